@@ -1,0 +1,13 @@
+import { createRoot } from 'react-dom/client';
+import { MainApp } from './screens/MainApp';
+import { OverlayApp } from './overlay/OverlayApp';
+
+// Both windows load this bundle; the overlay window's address ends in "#overlay".
+export function isOverlayPage(hash: string): boolean {
+  return hash === '#overlay';
+}
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(isOverlayPage(window.location.hash) ? <OverlayApp /> : <MainApp />);
+}

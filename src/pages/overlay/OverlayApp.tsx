@@ -1,0 +1,3 @@
+export function OverlayApp() {
+  return <div className="tvn-overlay" />;
+}
