@@ -1,0 +1,93 @@
+import { trimWhiteSpace, WHITE_SPACE_RUN } from './white-space.js';
+
+// Label variants grouped by the canonical token they stand for. Keys are held in normalised
+// form (upper case, "_" for blanks and slashes) and compared as exact texts.
+const KEYS_BY_TOKEN: Readonly<Record<string, readonly string[]>> = {
+  GIVENNAME: ['VOORNAAM', 'NAME_GIVEN', 'FIRST_NAME', 'FIRSTNAME'],
+  SURNAME: ['ACHTERNAAM', 'NAME_FAMILY', 'LAST_NAME', 'LASTNAME'],
+  PERSON: ['PERSOON'],
+  NAME: ['NAAM'],
+  FULL_NAME: ['VOLLEDIGE_NAAM'],
+  EMAIL: ['E-MAILADRES', 'EMAIL_ADDRESS'],
+  PHONE: ['TELEFOONNUMMER', 'PHONE_NUMBER'],
+  LOCATION: ['LOCATIE'],
+  ADDRESS: ['ADRES'],
+  CITY: ['STAD'],
+  LOCATION_ZIP: ['POSTCODE', 'ZIPCODE'],
+  ZIPCODE: ['ZIP_CODE'],
+  LOCATION_STATE: ['PROVINCIE', 'PROVINCE', 'STATE'],
+  LOCATION_COUNTRY: ['LAND', 'COUNTRY'],
+  LOCATION_COORDINATE: ['CO\u00d6RDINATEN', 'COORDINATE', 'GPS', 'COORDINATES'],
+  LOCATION_ADDRESS_STREET: ['STRAAT', 'STREET'],
+  LOCATION_ADDRESS_NUMBER: ['HUISNUMMER', 'STREET_NUMBER', 'HOUSE_NUMBER'],
+  LOCATION_ADDRESS_UNIT: ['APPARTEMENT', 'ADDRESS_UNIT', 'APARTMENT', 'UNIT'],
+  DATE: ['DATUM'],
+  DATE_OF_BIRTH: ['GEBOORTEDATUM'],
+  BIRTHDATE: ['BIRTH', 'BIRTHDATE'],
+  ORGANIZATION: ['ORGANISATIE'],
+  ORGANIZATION_ID: ['ORGANISATIE_ID'],
+  PROJECT: ['PROJECT'],
+  CREDIT_CARD: ['CREDITCARD', 'CREDIT_CARD_NUMBER'],
+  BANK_ACCOUNT: ['BANKREKENING'],
+  ACCOUNT_NUMBER: ['REKENINGNUMMER'],
+  ROUTING: ['BANK_ROUTING_NUMBER', 'ROUTING', 'ROUTING_NUMBER', 'BANK_ROUTING'],
+  CARD_EXPIRY: ['VERVALDATUM', 'CARD_EXP', 'CARDEXP'],
+  CREDIT_SCORE: ['KREDIET_SCORE', 'CREDITSCORE'],
+  CRYPTO_WALLET: ['CRYPTO_PORTEMONNEE', 'WALLET', 'CRYPTOWALLET'],
+  MONEY: ['BEDRAG', 'AMOUNT', 'SALARY'],
+  POLICY_NUMBER: ['POLISNUMMER', 'POLICY'],
+  PASSPORT_NUMBER: ['PASPOORTNUMMER', 'PASSPORT'],
+  DRIVER_LICENSE: ['RIJBEWIJSNUMMER', 'DRIVER_LICENCE', 'DRIVERS_LICENSE'],
+  SOCIAL_SECURITY: ['SOCIAL_SECURITY_NUMBER'],
+  TAX_ID: ['BELASTING_ID'],
+  VAT_ID: ['BTW_NUMMER'],
+  EMPLOYEE_ID: ['MEDEWERKER_ID', 'PERSONEELSNUMMER'],
+  STUDENT_ID: ['STUDENTNUMMER'],
+  INSURANCE_ID: ['VERZEKERING_ID', 'VERZEKERINGSNUMMER'],
+  LICENSE_PLATE: ['KENTEKEN', 'NUMMERPLAAT', 'VEHICLE_LICENSE_PLATE'],
+  AGE: ['LEEFTIJD'],
+  GENDER: ['GESLACHT'],
+  RELIGION: ['RELIGIE'],
+  ORIGIN: ['AFKOMST'],
+  MARITAL_STATUS: ['BURGERLIJKE_STAAT', 'MAR'],
+  SEXUALITY: ['SEKSUALITEIT'],
+  OCCUPATION: ['BEROEP'],
+  LANGUAGE: ['TAAL'],
+  ZODIAC: ['STERRENBEELD', 'ZODIAC_SIGN'],
+  NATIONALITY: ['NATIONALITEIT', 'NATIONAL'],
+  USERNAME: ['GEBRUIKERSNAAM'],
+  PASSWORD: ['WACHTWOORD'],
+  IP_ADDRESS: ['IP-ADRES', 'IP'],
+  MAC_ADDRESS: ['MAC', 'MACADDRESS'],
+  DEVICE_ID: ['APPARAAT_ID'],
+  COOKIE_ID: ['COOKIE_ADVERTISING_ID', 'COOKIE', 'ADVERTISING_ID'],
+  FILE: ['BESTAND', 'BESTANDSNAAM'],
+  FLIGHT_NUMBER: ['VLUCHTNUMMER', 'FLIGHT'],
+  TICKET_NUMBER: ['TICKETNUMMER', 'TICKET'],
+  HEALTH_ID: ['GEZONDHEIDS_ID', 'PATIENTNUMMER', 'HEALTHID', 'MEDICAL_ID'],
+  HOSPITAL: ['ZIEKENHUIS'],
+  DRUG_NAME: ['MEDICIJN', 'MEDICATIE', 'DRUG', 'MEDICATION'],
+  MEDICAL_CODE: ['MEDISCHE_CODE', 'MEDICALCODE'],
+  MEDICAL_DOSE: ['DOSERING', 'DOSIS', 'DOSE'],
+  BLOOD_TYPE: ['BLOEDGROEP', 'BLOOD', 'BLOODTYPE'],
+};
+
+/** Label variant (normalised) → canonical token. */
+export const LABEL_MAP: ReadonlyMap<string, string> = new Map(
+  Object.entries(KEYS_BY_TOKEN).flatMap(([token, keys]) => keys.map((key) => [key, token] as const)),
+);
+
+/**
+ * Any entity label (engine code, API name, English or Dutch display name) → its canonical
+ * token. An unknown label passes through in normalised form. Mapped tokens are not looked up
+ * again (ZIP_CODE gives ZIPCODE, not LOCATION_ZIP).
+ */
+export function normalizeLabel(label: string): string {
+  const normalised = trimWhiteSpace(label.toUpperCase())
+    .replace(WHITE_SPACE_RUN, '_')
+    .replace(/[/\\]+/g, '_')
+    .replace(/_+/g, '_')
+    .replace(/^_/, '')
+    .replace(/_$/, '');
+  return LABEL_MAP.get(normalised) ?? normalised;
+}
