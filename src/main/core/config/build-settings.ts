@@ -1,0 +1,21 @@
+// Settings fixed when the program is built. A release build names the target "prod"; development
+// and test builds name "tst". The host names are those of the organisation's two environments.
+
+export type BuildTarget = 'tst' | 'prod';
+
+export interface BuildSettings {
+  /** The target the build names; a name the defaults table lacks falls back to "tst". */
+  target: string;
+  /** Reverse-DNS application id, registered as the application user-model id. */
+  appId: string;
+  hosts: Record<BuildTarget, { backend: string; identityProvider: string }>;
+}
+
+export const BUILD_SETTINGS: BuildSettings = {
+  target: 'tst',
+  appId: 'nl.tavrolin.desktop',
+  hosts: {
+    tst: { backend: 'api.tst.tavrolin.nl', identityProvider: 'login.tst.tavrolin.nl' },
+    prod: { backend: 'api.tavrolin.nl', identityProvider: 'login.tavrolin.nl' },
+  },
+};

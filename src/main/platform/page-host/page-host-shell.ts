@@ -1,0 +1,325 @@
+import os from 'node:os';
+import path from 'node:path';
+import type {
+  Display,
+  LoginItemSettings,
+  MenuItem,
+  MessageBoxOptions,
+  NotificationOptions,
+  OpenDialogOptions,
+  OpenDialogResult,
+  Point,
+  Rect,
+  SafeStorage,
+  SaveDialogOptions,
+  SaveDialogResult,
+  ShellEventName,
+  ShellEvents,
+  ShellImage,
+  ShellNotification,
+  ShellPathName,
+  ShellPlatform,
+  ShellPort,
+  ShellTray,
+  ShellUpdater,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+} from '../shell.js';
+import { ShellEventHub, cancellableEvent } from '../shell-events.js';
+import { WindowEventHub } from '../window-events.js';
+
+export interface PageHostOptions {
+  /** The repository (or install) folder: the page bundle is in dist/renderer below it. */
+  rootDir: string;
+  version: string;
+  argv: readonly string[];
+  env: Record<string, string | undefined>;
+  /** Console output of the host's own tray, notices and dialogs. */
+  console: (line: string) => void;
+  /** Called by `exit`; defaults to ending the process. */
+  exitProcess?: (code: number) => never;
+}
+
+/** A window of this machine: a page of the bundle that a browser tab or app window shows. */
+class PageHostWindow implements ShellWindow {
+  private visible = false;
+  private destroyed = false;
+  private bounds: Rect;
+  private readonly events = new WindowEventHub();
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly host: PageHostShell,
+  ) {
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+  }
+
+  async loadPage(hash?: string): Promise<void> {
+    this.host.say(`[page-host] window ${this.id} (${this.options.title ?? 'untitled'}) shows the page${hash ? ` #${hash}` : ''}`);
+    queueMicrotask(() => this.events.emit('ready-to-show'));
+  }
+  show(): void {
+    this.visible = true;
+  }
+  showInactive(): void {
+    this.visible = true;
+  }
+  hide(): void {
+    this.visible = false;
+  }
+  focus(): void {}
+  close(): void {
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.host.forget(this);
+    this.events.emit('closed');
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isPageDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Rect): void {
+    this.bounds = { ...bounds };
+  }
+  setIgnoreMouseEvents(): void {}
+  setAlwaysOnTop(): void {}
+  setVisibleOnAllWorkspaces(): void {}
+  send(): void {}
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    this.events.on(event, listener);
+  }
+  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    this.events.on(event, listener, true);
+  }
+}
+
+class ConsoleTray implements ShellTray {
+  private destroyed = false;
+  constructor(private readonly say: (line: string) => void) {}
+  setToolTip(text: string): void {
+    this.say(`[tray] ${text}`);
+  }
+  setContextMenu(items: readonly MenuItem[]): void {
+    this.say(`[tray] menu: ${items.filter((i) => i.type !== 'separator').map((i) => i.label).join(' | ')}`);
+  }
+  onClick(): void {}
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+class PlainImage implements ShellImage {
+  isEmpty(): boolean {
+    return false;
+  }
+  resize(): ShellImage {
+    return this;
+  }
+  setTemplateImage(): void {}
+}
+
+class ConsoleNotification implements ShellNotification {
+  constructor(
+    private readonly options: NotificationOptions,
+    private readonly say: (line: string) => void,
+  ) {}
+  show(): void {
+    this.say(`[notice] ${this.options.title}: ${this.options.body}`);
+  }
+  close(): void {}
+  on(): void {}
+}
+
+/** No OS secret facility on this machine: the stores fall back to their plain form. */
+const unavailableSafeStorage: SafeStorage = {
+  isEncryptionAvailable: () => false,
+  encryptString: () => {
+    throw new Error('OS secret storage is not available on this machine');
+  },
+  decryptString: () => {
+    throw new Error('OS secret storage is not available on this machine');
+  },
+};
+
+/** This machine has no update facility: the updater does nothing. */
+const inertUpdater: ShellUpdater = {
+  autoDownload: false,
+  autoInstallOnAppQuit: false,
+  setFeedURL: () => {},
+  checkForUpdates: async () => {},
+  downloadUpdate: async () => {},
+  quitAndInstall: () => {},
+  on: () => {},
+};
+
+const DISPLAY: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
+};
+
+/**
+ * The desktop shell of this machine: an unpackaged Linux run whose windows are pages of the bundle
+ * and whose tray, notices and dialogs are shown on the console.
+ */
+export class PageHostShell implements ShellPort {
+  readonly platform: ShellPlatform = 'linux';
+  readonly isPackaged = false;
+  readonly argv: readonly string[];
+  readonly appPath: string;
+  readonly resourcesPath: string;
+  readonly safeStorage = unavailableSafeStorage;
+  readonly updater = inertUpdater;
+  private readonly events = new ShellEventHub();
+  private readonly windows: PageHostWindow[] = [];
+  private readonly paths: Record<ShellPathName, string>;
+  private nextWindowId = 1;
+  private quitting = false;
+  private loginItem: LoginItemSettings = { openAtLogin: false };
+
+  constructor(private readonly options: PageHostOptions) {
+    this.argv = options.argv;
+    this.appPath = path.join(options.rootDir, 'dist');
+    this.resourcesPath = path.join(options.rootDir, 'resources');
+    const configHome = options.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+    const userData = options.env.TVN_USER_DATA_DIR || path.join(configHome, 'Tavrolin');
+    this.paths = {
+      userData,
+      sessionData: userData,
+      appData: configHome,
+      temp: os.tmpdir(),
+      home: os.homedir(),
+      downloads: path.join(os.homedir(), 'Downloads'),
+      documents: path.join(os.homedir(), 'Documents'),
+    };
+  }
+
+  say(line: string): void {
+    this.options.console(line);
+  }
+  forget(win: PageHostWindow): void {
+    const index = this.windows.indexOf(win);
+    if (index >= 0) this.windows.splice(index, 1);
+  }
+
+  /** Starts the lifecycle: the shell is ready at once. */
+  start(): void {
+    queueMicrotask(() => this.events.emit('ready'));
+  }
+
+  getVersion(): string {
+    return this.options.version;
+  }
+  getPath(name: ShellPathName): string {
+    return this.paths[name];
+  }
+  setPath(name: ShellPathName, value: string): void {
+    this.paths[name] = value;
+  }
+  on<E extends ShellEventName>(event: E, listener: ShellEvents[E]): void {
+    this.events.on(event, listener);
+  }
+  requestSingleInstanceLock(): boolean {
+    return true;
+  }
+  setAppUserModelId(): void {}
+  setAsDefaultProtocolClient(): boolean {
+    return false;
+  }
+  quit(): void {
+    const event = cancellableEvent();
+    this.events.emit('before-quit', event);
+    if (event.defaultPrevented) return;
+    if (this.quitting) return;
+    this.quitting = true;
+    this.events.emit('will-quit');
+    this.exit(0);
+  }
+  exit(code: number): void {
+    (this.options.exitProcess ?? ((c: number) => process.exit(c)))(code);
+  }
+  createWindow(options: WindowOptions): ShellWindow {
+    const win = new PageHostWindow(this.nextWindowId++, options, this);
+    this.windows.push(win);
+    if (options.show) win.show();
+    return win;
+  }
+  getAllWindows(): ShellWindow[] {
+    return [...this.windows];
+  }
+  createTray(): ShellTray {
+    return new ConsoleTray((line) => this.say(line));
+  }
+  loadImage(): ShellImage {
+    return new PlainImage();
+  }
+  createNotification(options: NotificationOptions): ShellNotification {
+    return new ConsoleNotification(options, (line) => this.say(line));
+  }
+  notificationsSupported(): boolean {
+    return true;
+  }
+  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    this.say(`[dialog] ${options.title ?? 'open'}: no file dialog on this machine; cancelled`);
+    return { canceled: true, filePaths: [] };
+  }
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.say(`[dialog] ${options.title ?? 'save'}: no file dialog on this machine; cancelled`);
+    return { canceled: true };
+  }
+  async showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {
+    this.say(`[dialog] ${options.title ?? ''} ${options.message}`);
+    return { response: 0 };
+  }
+  registerGlobalShortcut(): boolean {
+    return false;
+  }
+  unregisterAllGlobalShortcuts(): void {}
+  getLoginItemSettings(): LoginItemSettings {
+    return { ...this.loginItem };
+  }
+  setLoginItemSettings(settings: LoginItemSettings): void {
+    this.loginItem = { ...settings };
+  }
+  async openExternal(url: string): Promise<void> {
+    this.say(`[page-host] open in the browser: ${url}`);
+  }
+  showItemInFolder(file: string): void {
+    this.say(`[page-host] reveal: ${file}`);
+  }
+  async openPath(file: string): Promise<string> {
+    this.say(`[page-host] open: ${file}`);
+    return '';
+  }
+  readonly screen = {
+    getAllDisplays: (): Display[] => [{ ...DISPLAY }],
+    getPrimaryDisplay: (): Display => ({ ...DISPLAY }),
+    getCursorScreenPoint: (): Point => ({ x: 0, y: 0 }),
+    screenToDipRect: (rect: Rect): Rect => ({ ...rect }),
+  };
+  isTrustedAccessibilityClient(): boolean {
+    return true;
+  }
+  isOnline(): boolean {
+    return true;
+  }
+  showDock(): void {}
+}

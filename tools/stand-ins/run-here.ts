@@ -1,0 +1,22 @@
+// Runs Tavrolin on this machine: the core in the local page host, with the stand-ins for what the
+// machine lacks. Stop it with Ctrl+C.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell.js';
+import { startCore } from '../../src/main/main.js';
+
+const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
+
+const shell = new PageHostShell({
+  rootDir,
+  version,
+  argv: [process.execPath, ...process.argv.slice(2)],
+  env: process.env,
+  console: (line) => console.log(line),
+});
+startCore(shell);
+shell.start();
+process.on('SIGINT', () => shell.quit());
+process.on('SIGTERM', () => shell.quit());
