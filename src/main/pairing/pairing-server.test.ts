@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import type { Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtensionPeer } from '../../../tools/stand-ins/extension-peer/extension-peer.js';
-import { FakePairingClock } from './fake-pairing-clock.js';
+import { ManualClock } from '../platform/manual-clock.js';
 import { generateKeyPair, type KeyPair } from './noise-primitives.js';
 import { IDLE_TIMEOUT_MS, HANDSHAKE_DEADLINE_MS, MAX_CONCURRENT_CONNECTIONS, MAX_MESSAGE_BYTES, PairingServer, SELF_CHECK_INTERVAL_MS, type PairingServerDeps } from './pairing-server.js';
 import type { IngestionReply } from './pairing-types.js';
@@ -32,7 +32,7 @@ function plainGet(port: number, headers: Record<string, string> = {}): Promise<{
 
 interface Harness {
   server: PairingServer;
-  clock: FakePairingClock;
+  clock: ManualClock;
   port: number;
   desktop: KeyPair;
   extension: KeyPair;
@@ -50,7 +50,7 @@ const running: PairingServer[] = [];
 const openPeers: ExtensionPeer[] = [];
 
 async function startHarness(overrides: Partial<PairingServerDeps> = {}): Promise<Harness> {
-  const clock = new FakePairingClock(Date.now());
+  const clock = new ManualClock(Date.now());
   const desktop = generateKeyPair();
   const extension = generateKeyPair();
   const h = {
@@ -77,6 +77,7 @@ async function startHarness(overrides: Partial<PairingServerDeps> = {}): Promise
       onUnknownExtensionKey: () => (h.unknown += 1),
       ...overrides,
     },
+    clock,
     clock,
   );
   h.port = await h.server.start();
@@ -155,12 +156,12 @@ describe('PairingServer handshake', () => {
     const { initiator, message } = first.message1(h.clock.now());
     await first.completeHandshake(initiator, message);
 
-    h.clock.advance(60_000);
+    await h.clock.advance(60_000);
     const replayWithin = await h.peer();
     replayWithin.sendRaw(message);
     expect(await replayWithin.closedWithin()).toBe(true);
 
-    h.clock.advance(11 * 60_000);
+    await h.clock.advance(11 * 60_000);
     const replayAfter = await h.peer();
     replayAfter.sendRaw(message);
     expect(await replayAfter.closedWithin()).toBe(true);
@@ -228,9 +229,9 @@ describe('PairingServer handshake', () => {
     const h = await startHarness();
     const peer = await h.peer();
     await waitFor(() => h.server['sessions'].size === 1, 'the connection');
-    h.clock.advance(HANDSHAKE_DEADLINE_MS - 1);
+    await h.clock.advance(HANDSHAKE_DEADLINE_MS - 1);
     expect(await peer.closedWithin(50)).toBe(false);
-    h.clock.advance(1);
+    await h.clock.advance(1);
     expect(await peer.closedWithin()).toBe(true);
     expect(warnings).toContain('[local-pairing] connection dropped: handshake deadline');
   });
@@ -238,12 +239,12 @@ describe('PairingServer handshake', () => {
   it('ends a paired connection after 15 min without a frame; each frame re-arms the time-out', async () => {
     const h = await startHarness();
     const peer = await h.paired();
-    h.clock.advance(IDLE_TIMEOUT_MS - 1_000);
+    await h.clock.advance(IDLE_TIMEOUT_MS - 1_000);
     await peer.request('GET', '/documents');
-    h.clock.advance(IDLE_TIMEOUT_MS - 1_000);
+    await h.clock.advance(IDLE_TIMEOUT_MS - 1_000);
     expect(peer.isClosed).toBe(false);
     expect((await peer.request('GET', '/documents')).status).toBe(200);
-    h.clock.advance(IDLE_TIMEOUT_MS);
+    await h.clock.advance(IDLE_TIMEOUT_MS);
     expect(await peer.closedWithin()).toBe(true);
     expect(warnings).toContain('[local-pairing] connection dropped: idle timeout');
   });
@@ -369,14 +370,14 @@ describe('PairingServer connections and lifecycle', () => {
   it('passes its self-check, and asks for a rebind when its listener no longer answers', async () => {
     const h = await startHarness();
     expect(await h.server.selfCheck()).toBe(true);
-    h.clock.advance(SELF_CHECK_INTERVAL_MS);
+    await h.clock.advance(SELF_CHECK_INTERVAL_MS);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(h.rebinds).toBe(0);
 
     // A dead listener: the port no longer answers while the server still thinks it runs.
     (h.server['http'] as Server).close();
     expect(await h.server.selfCheck()).toBe(false);
-    h.clock.advance(SELF_CHECK_INTERVAL_MS);
+    await h.clock.advance(SELF_CHECK_INTERVAL_MS);
     await waitFor(() => h.rebinds === 1, 'the rebind request');
     expect(warnings).toContain('[local-pairing] self-check failed; requesting rebind');
   });

@@ -7,7 +7,7 @@ import { HandshakeTimestampGuard, decodeTimestampMs } from './handshake-timestam
 import { NoiseIKResponder } from './noise-ik-responder.js';
 import type { KeyPair } from './noise-primitives.js';
 import type { NoiseTransport } from './noise-transport.js';
-import { systemClock, type PairingClock, type TimerHandle } from './pairing-clock.js';
+import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../platform/clock.js';
 import type { PairingDispatch, PairingResponse } from './pairing-types.js';
 
 export const MAX_CONCURRENT_CONNECTIONS = 64;
@@ -57,7 +57,8 @@ export class PairingServer {
 
   constructor(
     private readonly deps: PairingServerDeps,
-    private readonly clock: PairingClock = systemClock,
+    private readonly clock: Clock = systemClock,
+    private readonly timers: Timers = systemTimers,
   ) {}
 
   async start(): Promise<number> {
@@ -80,14 +81,16 @@ export class PairingServer {
     const wss = new WebSocketServer({ server: http, maxPayload: MAX_MESSAGE_BYTES });
     wss.on('connection', (socket) => this.onConnection(socket));
     this.wss = wss;
-    this.selfCheckTimer = this.clock.setBackgroundInterval(() => void this.runSelfCheck(http), SELF_CHECK_INTERVAL_MS);
+    this.selfCheckTimer = this.timers.setInterval(() => void this.runSelfCheck(http), SELF_CHECK_INTERVAL_MS);
+    // The self-check alone must not keep the program running.
+    if (typeof this.selfCheckTimer === 'object' && 'unref' in this.selfCheckTimer) this.selfCheckTimer.unref();
     const port = this.port();
     console.log(`[local-pairing] listening on 127.0.0.1:${port}`);
     return port;
   }
 
   async stop(): Promise<void> {
-    if (this.selfCheckTimer !== null) this.clock.clearInterval(this.selfCheckTimer);
+    if (this.selfCheckTimer !== null) this.timers.clearInterval(this.selfCheckTimer);
     this.selfCheckTimer = null;
     this.closeSessions();
     this.guard.reset();
@@ -139,8 +142,8 @@ export class PairingServer {
             resolve(typeof header === 'string' ? header : '');
           },
         );
-        const deadline = this.clock.setTimeout(() => req.destroy(new Error('self-check timed out')), SELF_CHECK_TIMEOUT_MS);
-        req.on('close', () => this.clock.clearTimeout(deadline));
+        const deadline = this.timers.setTimeout(() => req.destroy(new Error('self-check timed out')), SELF_CHECK_TIMEOUT_MS);
+        req.on('close', () => this.timers.clearTimeout(deadline));
         req.on('error', reject);
         req.end();
       });
@@ -269,11 +272,11 @@ export class PairingServer {
 
   private arm(session: Session, ms: number, reason: string): void {
     this.clearTimer(session);
-    session.timer = this.clock.setTimeout(() => this.drop(session, reason), ms);
+    session.timer = this.timers.setTimeout(() => this.drop(session, reason), ms);
   }
 
   private clearTimer(session: Session): void {
-    if (session.timer !== null) this.clock.clearTimeout(session.timer);
+    if (session.timer !== null) this.timers.clearTimeout(session.timer);
     session.timer = null;
   }
 
