@@ -97,6 +97,19 @@ async function startHarness(overrides: Partial<PairingServerDeps> = {}): Promise
   return h;
 }
 
+/** A harness whose key-set lookups wait until `release` is called. */
+async function startHeldHarness(): Promise<{ h: Harness; release: () => void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const h: Harness = await startHarness({
+    allowedExtensionKeys: async () => {
+      await gate;
+      return new Set(h.allowed);
+    },
+  });
+  return { h, release };
+}
+
 let warnings: string[];
 beforeEach(() => {
   warnings = [];
@@ -176,14 +189,7 @@ describe('PairingServer handshake', () => {
   });
 
   it('lets only one of two handshakes from one key with the same timestamp pass', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const h = await startHarness({
-      allowedExtensionKeys: async () => {
-        await gate;
-        return new Set([b64(h.extension.publicKey)]);
-      },
-    });
+    const { h, release } = await startHeldHarness();
     const [a, b] = await Promise.all([h.peer(), h.peer()]);
     const now = h.clock.now();
     const outcomes = Promise.allSettled([a.handshake(now), b.handshake(now)]);
@@ -207,14 +213,7 @@ describe('PairingServer handshake', () => {
   });
 
   it('ends the connection on a second frame before message 2', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const h = await startHarness({
-      allowedExtensionKeys: async () => {
-        await gate;
-        return new Set([b64(h.extension.publicKey)]);
-      },
-    });
+    const { h, release } = await startHeldHarness();
     const peer = await h.peer();
     const { message } = peer.message1(h.clock.now());
     peer.sendRaw(message);
