@@ -1,0 +1,161 @@
+// The extension's request router. The pairing server has already authenticated the peer by its
+// handshake, so only routes and bodies are checked here. Its handlers are plugged in by start-up after
+// the services they call exist; until then each route answers as if that service were unavailable.
+import type { EngineStatus } from '../../shared/status/engine-status.js';
+import type { IngestionReply } from './pairing-types.js';
+
+export const DOCUMENTS_LIMIT = 50;
+
+export type DetectionLevel = 'CRITICAL' | 'STANDARD';
+
+export interface ExternalDetection {
+  label: string;
+  level: DetectionLevel;
+}
+
+export interface ExternalDetectionReport {
+  source: string;
+  surface: string;
+  detections: ExternalDetection[];
+}
+
+/** The part of the detection log the router writes to. */
+export interface ExternalDetectionLog {
+  recordExternal(report: ExternalDetectionReport): void;
+}
+
+/** The snapshot under which an extension's text takes the desktop's own detection route. */
+export interface ExtensionTextSnapshot {
+  app: 'CHATGPT';
+  platform: 'MACOS' | 'WINDOWS';
+  surface: 'prompt';
+  text: string;
+  confidence: number;
+}
+
+export interface DetectResult {
+  detections: unknown[];
+  meta: unknown;
+}
+
+export interface ClassifyResult {
+  status: number;
+  /** A JSON text, or null. */
+  body: string | null;
+}
+
+export type DetectHandler = (snapshot: ExtensionTextSnapshot) => Promise<DetectResult>;
+export type ClassifyHandler = (text: unknown) => Promise<ClassifyResult>;
+export type EngineStatusProvider = () => EngineStatus;
+export type DocumentsProvider = () => readonly unknown[];
+
+const ENGINE_UNAVAILABLE: IngestionReply = { status: 503, payload: { reason: 'ENGINE_UNAVAILABLE' } };
+const BAD_REQUEST: IngestionReply = { status: 400 };
+const NOT_FOUND: IngestionReply = { status: 404 };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isDetectionLevel(value: unknown): value is DetectionLevel {
+  return value === 'CRITICAL' || value === 'STANDARD';
+}
+
+/** The detection client's error for a local engine that is required but cannot serve; recognised by its name. */
+function isLocalEngineUnavailable(error: unknown): error is Error {
+  return error instanceof Error && error.name === 'LocalEngineUnavailableError';
+}
+
+export class EventIngestionServer {
+  private detectHandler: DetectHandler | null = null;
+  private classifyHandler: ClassifyHandler | null = null;
+  private engineStatusProvider: EngineStatusProvider | null = null;
+  private documentsProvider: DocumentsProvider | null = null;
+
+  constructor(
+    private readonly detectionLog: ExternalDetectionLog,
+    private readonly platform: NodeJS.Platform = process.platform,
+  ) {}
+
+  setDetectHandler(handler: DetectHandler): void {
+    this.detectHandler = handler;
+  }
+
+  setClassifyHandler(handler: ClassifyHandler): void {
+    this.classifyHandler = handler;
+  }
+
+  setEngineStatusProvider(provider: EngineStatusProvider): void {
+    this.engineStatusProvider = provider;
+  }
+
+  setDocumentsProvider(provider: DocumentsProvider): void {
+    this.documentsProvider = provider;
+  }
+
+  async dispatch(method: string, path: string, body: unknown): Promise<IngestionReply> {
+    switch (`${method} ${path}`) {
+      case 'GET /engine-status':
+        return this.engineStatus();
+      case 'GET /documents':
+        return { status: 200, payload: { documents: (this.documentsProvider?.() ?? []).slice(0, DOCUMENTS_LIMIT) } };
+      case 'POST /detect':
+        return this.detect(body);
+      case 'POST /classify':
+        return this.classify(body);
+      case 'POST /detection-event':
+        return this.detectionEvent(body);
+      default:
+        return NOT_FOUND;
+    }
+  }
+
+  /** Mode, phase and progress only: never the error text, cache path or anything else of the status. */
+  private engineStatus(): IngestionReply {
+    const status = this.engineStatusProvider?.() ?? { mode: 'UNKNOWN', phase: 'idle' };
+    return { status: 200, payload: { mode: status.mode, phase: status.phase, progress: status.progress ?? null } };
+  }
+
+  private async detect(body: unknown): Promise<IngestionReply> {
+    if (!this.detectHandler) return ENGINE_UNAVAILABLE;
+    const text = isRecord(body) ? body.text : undefined;
+    if (typeof text !== 'string' || text === '') return BAD_REQUEST;
+    try {
+      const result = await this.detectHandler({
+        app: 'CHATGPT',
+        platform: this.platform === 'darwin' ? 'MACOS' : 'WINDOWS',
+        surface: 'prompt',
+        text,
+        confidence: 1,
+      });
+      return { status: 200, payload: { detections: result.detections, meta: result.meta } };
+    } catch (error) {
+      if (!isLocalEngineUnavailable(error)) throw error;
+      console.warn(`[ingestion] lokale detectie niet beschikbaar: ${error.message}`);
+      return ENGINE_UNAVAILABLE;
+    }
+  }
+
+  private async classify(body: unknown): Promise<IngestionReply> {
+    if (!this.classifyHandler) return { status: 503 };
+    const result = await this.classifyHandler(isRecord(body) ? body.text : undefined);
+    return result.body === null ? { status: result.status } : { status: result.status, payload: JSON.parse(result.body) };
+  }
+
+  private detectionEvent(body: unknown): IngestionReply {
+    if (
+      !isRecord(body) ||
+      body.source !== 'extension' ||
+      typeof body.surface !== 'string' ||
+      body.surface === '' ||
+      !Array.isArray(body.detections)
+    ) {
+      return BAD_REQUEST;
+    }
+    const detections = body.detections
+      .filter((d): d is { label: string; level: DetectionLevel } => isRecord(d) && typeof d.label === 'string' && isDetectionLevel(d.level))
+      .map(({ label, level }) => ({ label, level }));
+    if (detections.length > 0) this.detectionLog.recordExternal({ source: 'extension', surface: body.surface, detections });
+    return { status: 204 };
+  }
+}
