@@ -1,5 +1,5 @@
 // The handshake's primitives on Node's built-in crypto: X25519, ChaCha20-Poly1305, BLAKE2s and HMAC-BLAKE2s.
-import { createCipheriv, createDecipheriv, createHash, createHmac, createPrivateKey, createPublicKey, diffieHellman, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, createPrivateKey, createPublicKey, diffieHellman, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { DHLEN, TAGLEN } from './noise-constants.js';
 
 export interface KeyPair {
@@ -7,9 +7,12 @@ export interface KeyPair {
   publicKey: Uint8Array;
 }
 
-// DER headers that wrap a raw 32-byte X25519 key so that Node accepts it.
+// The DER header that wraps a raw 32-byte X25519 private key so that Node accepts it.
 const X25519_PKCS8_PREFIX = Buffer.from('302e020100300506032b656e04220420', 'hex');
-const X25519_SPKI_PREFIX = Buffer.from('302a300506032b656e032100', 'hex');
+
+// Importing a private key is the slowest step of a handshake by far, so each raw key array keeps the
+// key object made for it: the static pair is reused by every handshake, an ephemeral pair by two steps.
+const privateKeyObjects = new WeakMap<Uint8Array, KeyObject>();
 
 export function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
@@ -25,27 +28,39 @@ export function nonceBytes(n: bigint): Uint8Array {
   return nonce;
 }
 
-function x25519PrivateKey(raw: Uint8Array) {
+function x25519PrivateKey(raw: Uint8Array): KeyObject {
+  const cached = privateKeyObjects.get(raw);
+  if (cached) return cached;
   if (raw.length !== DHLEN) throw new Error('noise: X25519 private key must be 32 bytes');
-  return createPrivateKey({ key: Buffer.concat([X25519_PKCS8_PREFIX, raw]), format: 'der', type: 'pkcs8' });
+  const key = createPrivateKey({ key: Buffer.concat([X25519_PKCS8_PREFIX, raw]), format: 'der', type: 'pkcs8' });
+  privateKeyObjects.set(raw, key);
+  return key;
 }
 
-function x25519PublicKey(raw: Uint8Array) {
+function x25519PublicKey(raw: Uint8Array): KeyObject {
   if (raw.length !== DHLEN) throw new Error('noise: X25519 public key must be 32 bytes');
-  return createPublicKey({ key: Buffer.concat([X25519_SPKI_PREFIX, raw]), format: 'der', type: 'spki' });
+  return createPublicKey({ key: { kty: 'OKP', crv: 'X25519', x: Buffer.from(raw).toString('base64url') }, format: 'jwk' });
+}
+
+function rawPublicKey(key: KeyObject): Uint8Array {
+  return new Uint8Array(Buffer.from(key.export({ format: 'jwk' }).x!, 'base64url'));
 }
 
 export function publicKeyFor(privateKey: Uint8Array): Uint8Array {
-  const spki = createPublicKey(x25519PrivateKey(privateKey)).export({ format: 'der', type: 'spki' });
-  return new Uint8Array(spki.subarray(X25519_SPKI_PREFIX.length));
+  return rawPublicKey(createPublicKey(x25519PrivateKey(privateKey)));
 }
 
 export function keyPairFromPrivate(privateKey: Uint8Array): KeyPair {
-  return { privateKey: new Uint8Array(privateKey), publicKey: publicKeyFor(privateKey) };
+  const copy = new Uint8Array(privateKey);
+  return { privateKey: copy, publicKey: publicKeyFor(copy) };
 }
 
+/** A fresh pair: the private key comes from the secure random source. */
 export function generateKeyPair(): KeyPair {
-  return keyPairFromPrivate(randomBytes(DHLEN));
+  const { privateKey, publicKey } = generateKeyPairSync('x25519');
+  const raw = new Uint8Array(Buffer.from(privateKey.export({ format: 'jwk' }).d!, 'base64url'));
+  privateKeyObjects.set(raw, privateKey);
+  return { privateKey: raw, publicKey: rawPublicKey(publicKey) };
 }
 
 /** The X25519 shared secret of a private and a public key. */
