@@ -1,0 +1,38 @@
+"""One pipeline runs the recognizers stage by stage; every stage's result holds all findings so far."""
+
+from dataclasses import dataclass
+from typing import Callable, Sequence
+
+from .findings import resolve_overlaps
+
+
+@dataclass(frozen=True)
+class Stage:
+    number: int
+    name: str
+    recognizers: Sequence
+
+
+class Pipeline:
+    def __init__(self, stages: Sequence[Stage]):
+        self.stages = tuple(stages)
+
+    def run_stages(self, text: str, proceed: Callable[[], bool] = lambda: True):
+        """Yields (stage number, resolved findings so far, last stage?) for each stage run.
+
+        `proceed` is asked before every stage after the first; when it says no, the run ends there.
+        """
+        lower = text.lower()
+        raw = []
+        for index, stage in enumerate(self.stages):
+            if index > 0 and not proceed():
+                return
+            for recognizer in stage.recognizers:
+                raw.extend(recognizer.find(text, lower))
+            yield stage.number, resolve_overlaps(raw), index == len(self.stages) - 1
+
+    def detect(self, text: str):
+        result = []
+        for _, result, _ in self.run_stages(text):
+            pass
+        return result

@@ -1,0 +1,62 @@
+"""One recognizer per entity kind: a pattern, a validator, context words and scores."""
+
+import re
+from dataclasses import dataclass, field
+from typing import Callable, Optional
+
+from .context import ContextWords
+from .findings import STANDARD, Finding
+
+# A finding is reported when its score reaches this value.
+REPORT_THRESHOLD = 0.5
+
+
+@dataclass
+class PatternRecognizer:
+    """Finds candidates with a regular expression and keeps those the validator accepts.
+
+    `score` is the score of a valid candidate without context; context words add `context_boost`,
+    negative words subtract `negative_penalty`. A recognizer whose base score is below the report
+    threshold therefore only reports with its context words near.
+    """
+
+    code: str
+    pattern: re.Pattern
+    score: float
+    context: tuple = ()
+    level: str = STANDARD
+    validator: Optional[Callable[[str], object]] = None
+    context_boost: float = 0.35
+    negative: tuple = ()
+    negative_penalty: float = 0.4
+    group: int = 0
+    stage: int = 1
+    _context: ContextWords = field(init=False, repr=False)
+    _negative: ContextWords = field(init=False, repr=False)
+
+    def __post_init__(self):
+        self._context = ContextWords(self.context)
+        self._negative = ContextWords(self.negative, after=0)
+
+    def find(self, text: str, lower: str):
+        out = []
+        for m in self.pattern.finditer(text):
+            start, end = m.span(self.group)
+            if start < 0:
+                continue
+            value = text[start:end]
+            if self.validator is not None:
+                verdict = self.validator(value)
+                if not verdict:
+                    continue
+                if isinstance(verdict, tuple):  # the validator narrowed the span
+                    start, end = start + verdict[0], start + verdict[1]
+            score = self.score
+            if self.context and self._context.near(lower, start, end):
+                score += self.context_boost
+            if self.negative and self._negative.near(lower, start, end):
+                score -= self.negative_penalty
+            score = min(score, 0.99)
+            if score >= REPORT_THRESHOLD:
+                out.append(Finding(start, end, self.code, score, self.level))
+        return out

@@ -1,0 +1,81 @@
+"""Numbers, user names and passwords that are only recognisable by the words that introduce them."""
+
+import re
+
+from ..findings import CRITICAL, STANDARD
+from ..recognizer import PatternRecognizer
+
+_JOIN = r"(?:\s*(?:nr\.?|nummer|number|no\.?|num\.?|id|code)?)\s*(?:(?:is|was|luidt|=|:|#)\s*){0,2}"
+_VALUE = r"([A-Za-z0-9](?:[A-Za-z0-9]|[\-/.](?=[A-Za-z0-9])){3,24})(?![\w\-/])"
+
+
+def _id_like(value: str) -> bool:
+    return sum(ch.isdigit() for ch in value) >= 3
+
+
+def _keyed_number(code: str, keys, level: str = STANDARD) -> PatternRecognizer:
+    keys = sorted(keys, key=len, reverse=True)
+    return PatternRecognizer(
+        code=code,
+        pattern=re.compile(r"(?<![\w])(?:" + "|".join(re.escape(k) for k in keys) + ")" + _JOIN + _VALUE, re.I),
+        group=1,
+        validator=_id_like,
+        score=0.85,
+        level=level,
+    )
+
+
+KEYED_NUMBERS = (
+    _keyed_number("POLICY_NUMBER", ["polisnummer", "polisnr", "polis", "policy number", "policynummer", "policy"]),
+    _keyed_number("INSURANCE_ID", ["verzekeringsnummer", "zorgverzekeringsnummer", "verzekerdennummer",
+                                   "relatienummer zorgverzekeraar", "insurance number", "insurance id",
+                                   "member id", "membership number", "verzekerde nummer"], CRITICAL),
+    _keyed_number("HEALTH_ID", ["patiëntnummer", "patientnummer", "patiënt-id", "patient id", "patient number",
+                                "patiëntnr", "patient no", "mrn", "ziekenhuisnummer", "medical record number",
+                                "nhs number", "zorgnummer", "cliëntnummer zorg", "epd-nummer"], CRITICAL),
+    _keyed_number("EMPLOYEE_ID", ["personeelsnummer", "medewerkernummer", "werknemersnummer", "personeelsnr",
+                                  "employee id", "employee number", "employee no", "staff number", "staff id",
+                                  "badgenummer", "badge number", "payroll number"]),
+    _keyed_number("STUDENT_ID", ["studentnummer", "student number", "student id", "leerlingnummer"]),
+    _keyed_number("KVK_NUMBER", ["kvk-nummer", "kvk nummer", "kvknummer", "kvk", "chamber of commerce number",
+                                 "handelsregisternummer"]),
+    _keyed_number("CASE_NUMBER", ["dossiernummer", "zaaknummer", "case number", "case id", "dossier"]),
+)
+
+_NOT_A_VALUE = {"vergeten", "forgotten", "reset", "resetten", "wijzigen", "change", "changed", "gewijzigd", "nodig",
+                "required", "needed", "verlopen", "expired", "onjuist", "incorrect", "wrong", "fout", "sterk",
+                "strong", "weak", "zwak", "policy", "beleid", "manager", "hier", "here", "the", "het", "een", "a",
+                "niet", "not", "correct", "ok", "leeg", "empty", "veilig", "safe", "same", "hetzelfde", "invalid",
+                "ongeldig", "geblokkeerd", "locked", "blocked", "vereist", "unknown", "onbekend"}
+
+
+USERNAME = PatternRecognizer(
+    code="USERNAME",
+    pattern=re.compile(r"(?<![\w])(?:gebruikersnaam|username|user name|user id|userid|inlognaam|loginnaam|login|"
+                       r"account ?naam|account name|gebruiker|user)\s*(?:(?:is|was|luidt|=|:)\s*){1,2}"
+                       r"[\"'“‘]?([\w.\-@]{3,40}?)[\"'”’]?(?=[\s,;)]|[.!?](?:\s|$)|$)", re.I),
+    group=1,
+    validator=lambda v: v.lower() not in _NOT_A_VALUE,
+    score=0.85,
+    level=CRITICAL,
+)
+
+
+def _password(value: str):
+    """A password may end in "!" or "#"; quotes and sentence punctuation after it are not part of it."""
+    value = value.rstrip(".,;:?)\"'”’")
+    if len(value) < 4 or value.lower() in _NOT_A_VALUE:
+        return False
+    return (0, len(value))
+
+
+PASSWORD = PatternRecognizer(
+    code="PASSWORD",
+    pattern=re.compile(r"(?<![\w])(?:wachtwoord|password|passwd|pwd|pw|wachtwoordje|pincode|pin code|passphrase|"
+                       r"wachtzin|toegangscode|access code)\s*(?:(?:is|was|luidt|=|:|wordt|blijft)\s*){1,2}"
+                       r"[\"'“‘]?(\S{4,64})", re.I),
+    group=1,
+    validator=_password,
+    score=0.85,
+    level=CRITICAL,
+)
