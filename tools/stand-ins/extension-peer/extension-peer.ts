@@ -4,7 +4,7 @@
 import { WebSocket, type RawData } from 'ws';
 import { generateKeyPair, type KeyPair } from '../../../src/main/pairing/noise-primitives.js';
 import type { NoiseTransport } from '../../../src/main/pairing/noise-transport.js';
-import type { PairingResponse } from '../../../src/main/pairing/pairing-types.js';
+import type { PairingRequest, PairingResponse } from '../../../src/main/pairing/pairing-types.js';
 import { NoiseIKInitiator } from './noise-ik-initiator.js';
 
 export const DEFAULT_WAIT_MS = 5_000;
@@ -107,7 +107,8 @@ export class ExtensionPeer {
   /** Sends a request with a fresh id and waits for its answer (answers to other ids are skipped). */
   async request(method: string, path: string, body?: unknown): Promise<PairingResponse> {
     const id = this.nextId++;
-    this.sendRaw(this.seal({ id, method, path, body }));
+    const request: PairingRequest = { id, method, path, body };
+    this.sendRaw(this.seal(request));
     for (;;) {
       const response = await this.nextResponse();
       if (response.id === id) return response;
