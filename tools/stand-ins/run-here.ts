@@ -5,9 +5,15 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell.js';
 import { startCore } from '../../src/main/main.js';
+import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
+import { installSimulatedA11y } from './a11y/scenario.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
+
+// No desktop here: monitoring reads a simulated Windows-shaped desktop unless told otherwise.
+process.env[SIMULATED_A11Y_SWITCH] ??= 'windows';
+installSimulatedA11y(process.env);
 
 const shell = new PageHostShell({
   rootDir,

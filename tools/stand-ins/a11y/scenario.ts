@@ -8,8 +8,9 @@ import { createSimulatedWindowsModule } from './windows-module.js';
 export const CHAT_PID = 4100;
 export const MAIL_PID = 4200;
 
-export function createDevDesktop(shape: 'windows' | 'macos', scale = 1.25): SimDesktop {
-  const desktop = new SimDesktop({ scale: shape === 'windows' ? scale : 1 });
+// The local page host converts at scale 1, so the development desktop runs at that scale too.
+export function createDevDesktop(shape: 'windows' | 'macos'): SimDesktop {
+  const desktop = new SimDesktop();
   desktop.addApp({
     name: shape === 'windows' ? 'ChatGPT.exe' : 'com.openai.chat',
     pid: CHAT_PID,

@@ -16,18 +16,16 @@ import type {
 } from './modules.js';
 import { nativeModuleLoader, type NativeLoaderHost } from './native-loader.js';
 import { chosenOccurrence } from './occurrence.js';
-import { physicalToDip, type DipConverter } from './physical-to-dip.js';
+import type { ShellPort, ShellScreen } from '../../platform/shell.js';
+import { physicalToDip } from './physical-to-dip.js';
 import { processShell } from './process-shell.js';
 import { simulatedSelection } from './simulated-modules.js';
 import type { FocusedTextSnapshot } from './snapshot.js';
 import { windowsFieldText } from './windows-field-text.js';
 
 /** What the bridge needs of the desktop shell. */
-export interface BridgeShell extends NativeLoaderHost {
-  readonly screen: DipConverter;
-  isTrustedAccessibilityClient(prompt: boolean): boolean;
-  openExternal(url: string): Promise<void>;
-}
+export type BridgeShell = NativeLoaderHost &
+  Pick<ShellPort, 'isTrustedAccessibilityClient' | 'openExternal'> & { readonly screen: Pick<ShellScreen, 'screenToDipRect'> };
 
 /** A finding as the geometry operations read it. */
 export interface RangeFinding {

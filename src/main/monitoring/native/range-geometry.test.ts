@@ -161,7 +161,7 @@ describe('wheel and diagnostics', () => {
     const { bridge, desktop } = windowsGeometry({ scale: 1.5 });
     await bridge.getFocusedTextSnapshot();
     desktop.field(PID, 'f').caret = 12;
-    expect(bridge.getCaretRect()).toEqual({ x: 24, y: 28, width: 1, height: 20 });
+    expect(bridge.getCaretRect()).toEqual({ x: 24, y: 28, width: 2 / 1.5, height: 20 }); // 1.5 physical rounds to 2
     expect(bridge.probeMsaaFocus()).toEqual({ viaChromeHwnd: false, role: 'editable text', rect: { x: 0, y: 0, width: 96, height: 76 }, name: '' });
     expect(bridge.dumpFocusedTree()).toContain('[focused]');
     desktop.field(PID, 'f').drawsOwnCaret = true;

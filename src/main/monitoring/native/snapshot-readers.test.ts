@@ -89,9 +89,9 @@ describe('Windows snapshot reader', () => {
   it('rounds the physical rectangles and converts them to DIP; confidence 0.6 without a field rectangle', async () => {
     const { bridge, desktop } = windowsRig('chatgpt.exe', { content: 'hello there' });
     const snapshot = await bridge.getFocusedTextSnapshot();
-    // Field at window (100, 50) + (10, 20), scaled by 1.25 and back.
-    expect(snapshot?.focusedElementBounds).toEqual({ x: 110, y: 70, width: 400, height: 100 });
-    expect(snapshot?.viewportBounds).toEqual({ x: 118, y: 78, width: 384, height: 84 });
+    // Field at window (100, 50) + (10, 20): 137.5 and 87.5 physical at 1.25, rounded up to 138 and 88.
+    expect(snapshot?.focusedElementBounds).toEqual({ x: 110.4, y: 70.4, width: 400, height: 100 });
+    expect(snapshot?.viewportBounds).toEqual({ x: 118.4, y: 78.4, width: 384, height: 84 });
     expect(snapshot?.confidence).toBe(1);
 
     const field = desktop.field(PID, 'f');
