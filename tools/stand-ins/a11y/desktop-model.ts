@@ -246,17 +246,19 @@ export class SimDesktop {
     const text = this.textScreenBox(app, field);
     const scrollTop = this.geometryScrollTop(field);
     const rects: Box[] = [];
-    fieldLines(field).forEach((line, index) => {
+    const lines = fieldLines(field);
+    for (let index = lineIndexOf(lines, from); index < lines.length && lines[index]!.start < to; index++) {
+      const line = lines[index]!;
       const s = Math.max(from, line.start);
       const e = Math.min(to, line.end);
-      if (e <= s) return;
+      if (e <= s) continue;
       rects.push({
         x: text.x + cellsBetween(field.content, line.start, s) * field.charWidth,
         y: text.y + index * field.lineHeight - scrollTop,
         width: cellsBetween(field.content, s, e) * field.charWidth,
         height: field.lineHeight,
       });
-    });
+    }
     return rects;
   }
 
@@ -344,13 +346,28 @@ export function innerBox(field: SimField): Box {
   return { x: field.box.x + p, y: field.box.y + p, width: Math.max(0, field.box.width - 2 * p), height: Math.max(0, field.box.height - 2 * p) };
 }
 
+const layoutCache = new WeakMap<SimField, { content: string; columns: number; lines: VisualLine[] }>();
+
+/** The field's visual lines, laid out again only when its content or width changed. */
 export function fieldLines(field: SimField): VisualLine[] {
-  return layoutLines(field.content, Math.floor(innerBox(field).width / field.charWidth));
+  const columns = Math.floor(innerBox(field).width / field.charWidth);
+  const cached = layoutCache.get(field);
+  if (cached && cached.content === field.content && cached.columns === columns) return cached.lines;
+  const lines = layoutLines(field.content, columns);
+  layoutCache.set(field, { content: field.content, columns, lines });
+  return lines;
 }
 
+/** The last line starting at or before `offset` (binary search). */
 function lineIndexOf(lines: VisualLine[], offset: number): number {
-  for (let i = lines.length - 1; i >= 0; i--) if (lines[i]!.start <= offset) return i;
-  return 0;
+  let lo = 0;
+  let hi = lines.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (lines[mid]!.start <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }
 
 function clampScroll(field: SimField): void {
