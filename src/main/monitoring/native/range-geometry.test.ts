@@ -33,6 +33,14 @@ describe('range rectangles', () => {
     expect(await unionOnly.bridge.getBoundsForRangeRects(s2, { start: 8, end: 12 })).toEqual([{ x: 8, y: 8, width: 80, height: 40 }]);
   });
 
+  it('a build without the batch or visible-range operation answers unknown on those routes', async () => {
+    const { bridge } = windowsGeometry({ without: ['getBoundsForRangesBatch', 'getVisibleTextRange'] });
+    const snapshot = (await bridge.getFocusedTextSnapshot())!;
+    expect(bridge.batchBoundsForRanges(snapshot, [{ start: 0, end: 2 }])).toBeNull();
+    expect(bridge.getVisibleTextRange(snapshot)).toBeNull();
+    expect(await bridge.getBoundsForRangeRects(snapshot, { start: 0, end: 2 })).toEqual([line(8, 8, 16)]);
+  });
+
   it('clips to the viewport: a partly scrolled finding is cut, one wholly out of view has none', async () => {
     const { bridge, desktop } = windowsGeometry();
     const snapshot = (await bridge.getFocusedTextSnapshot())!;

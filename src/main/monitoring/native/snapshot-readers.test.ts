@@ -33,6 +33,13 @@ describe('Windows snapshot reader', () => {
       delta: undefined,
     },
     {
+      name: 'the consumer Copilot shares the target without a reported product',
+      exe: 'MSCopilot.exe',
+      field: { content: 'plan a trip' },
+      expected: { app: 'COPILOT', surface: 'prompt', text: 'plan a trip' },
+      delta: undefined,
+    },
+    {
       name: 'field inside a larger document: the slice at the value, with its delta',
       exe: 'chatgpt.exe',
       field: { content: 'Mail Jan at jan@example.nl', documentBefore: document57, documentAfter: ' footer \uFFFC' },
