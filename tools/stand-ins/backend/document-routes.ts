@@ -1,0 +1,35 @@
+import { LABEL_MAP } from '../../../src/shared/vocabulary/index.js';
+import type { BackendStandIn } from './backend-stand-in.js';
+
+/** The seeded organisation's document profiles: the default covers every label the system knows. */
+export const DEFAULT_DOCUMENT_PROFILE = {
+  profile: { id: 'standard', name: 'Standard', enforced: false },
+  available: [
+    { id: 'standard', name: 'Standard' },
+    { id: 'contact', name: 'Contact details' },
+  ],
+  labels: [...LABEL_MAP.keys()],
+  critical: ['BSN', 'IBAN', 'CREDIT_CARD', 'PASSPORT_NUMBER'],
+};
+
+const CONTACT_PROFILE = {
+  ...DEFAULT_DOCUMENT_PROFILE,
+  profile: { id: 'contact', name: 'Contact details', enforced: false },
+  labels: ['EMAIL_ADDRESS', 'PHONE_NUMBER'],
+  critical: [],
+};
+
+/** The document routes that the on-device path calls: the profile lookup and the counts-only event. */
+export function addDocumentRoutes(backend: BackendStandIn, events: unknown[] = []): BackendStandIn {
+  return backend
+    .route('GET', '/api/v1/document/profile', (request) => {
+      const id = request.query.get('profile_id');
+      if (id === null || id === 'standard') return { status: 200, body: DEFAULT_DOCUMENT_PROFILE };
+      if (id === 'contact') return { status: 200, body: CONTACT_PROFILE };
+      return { status: 404, body: { error: 'unknown profile' } };
+    })
+    .route('POST', '/api/v1/document/event', (request) => {
+      events.push(request.json());
+      return { status: 204 };
+    });
+}
