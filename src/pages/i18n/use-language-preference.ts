@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { languageBridge } from './language-bridge.js';
+import { LANGUAGE_STORAGE_KEY, apply, isSupported, type LanguageChoice, type SupportedLanguage } from './languages.js';
+
+export interface LanguagePreference {
+  selected: LanguageChoice;
+  resolvedLanguage: string | undefined;
+  setLanguage(choice: LanguageChoice): void;
+  isLoaded: boolean;
+  isPending: boolean;
+}
+
+function storedChoice(): LanguageChoice {
+  const stored = localStorage.getItem(LANGUAGE_STORAGE_KEY);
+  return isSupported(stored) ? stored : 'system';
+}
+
+/**
+ * The user's language preference for the settings screen: starts from the stored language, is
+ * overridden by the account's preference when that answers, and is written to both on a pick.
+ */
+export function useLanguagePreference(): LanguagePreference {
+  const { i18n } = useTranslation();
+  const [selected, setSelected] = useState<LanguageChoice>(storedChoice);
+  const [isLoaded, setLoaded] = useState(false);
+  const [isPending, setPending] = useState(false);
+
+  const change = useCallback((language: SupportedLanguage) => void i18n.changeLanguage(language), [i18n]);
+
+  useEffect(() => {
+    let mounted = true;
+    languageBridge()
+      .get()
+      .then(
+        (answer) => {
+          if (!mounted) return;
+          // Anything but a supported language, a missing preference included, follows the system.
+          const choice = isSupported(answer) ? answer : 'system';
+          setSelected(choice);
+          apply(choice, change);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (mounted) setLoaded(true);
+      });
+    return () => {
+      mounted = false;
+    };
+  }, [change]);
+
+  const setLanguage = useCallback(
+    (choice: LanguageChoice) => {
+      setSelected(choice);
+      apply(choice, change);
+      setPending(true);
+      // A failed write is not shown: the page keeps the language it applied.
+      languageBridge()
+        .set(choice === 'system' ? null : choice)
+        .catch(() => undefined)
+        .finally(() => setPending(false));
+    },
+    [change],
+  );
+
+  return { selected, resolvedLanguage: i18n.resolvedLanguage, setLanguage, isLoaded, isPending };
+}
