@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './screens/MainApp';
 import { OverlayApp } from './overlay/OverlayApp';
+import { setupTranslations } from './i18n/setup.js';
 
 // Both windows load this bundle; the overlay window's address ends in "#overlay".
 export function isOverlayPage(hash: string): boolean {
@@ -9,5 +10,6 @@ export function isOverlayPage(hash: string): boolean {
 
 const container = document.getElementById('root');
 if (container) {
+  setupTranslations();
   createRoot(container).render(isOverlayPage(window.location.hash) ? <OverlayApp /> : <MainApp />);
 }

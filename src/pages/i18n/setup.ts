@@ -23,6 +23,9 @@ export const translationOptions = {
   // Pages show texts as text, never as markup: inserted values stay as they are.
   interpolation: { escapeValue: false },
   initAsync: false,
+  // Every text ships in the bundle: a screen never waits for one, and a switch of language must
+  // not suspend (and so remount) the screens that are showing.
+  react: { useSuspense: false },
 } satisfies InitOptions;
 
 // The stored choice first, then the page host's preferred languages, then the document's own

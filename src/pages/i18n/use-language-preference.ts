@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { languageBridge } from './language-bridge.js';
 import { LANGUAGE_STORAGE_KEY, apply, isSupported, type LanguageChoice, type SupportedLanguage } from './languages.js';
+import { i18n as pageTranslations } from './setup.js';
 
 export interface LanguagePreference {
   selected: LanguageChoice;
@@ -10,6 +11,9 @@ export interface LanguagePreference {
   isLoaded: boolean;
   isPending: boolean;
 }
+
+// The page's own instance: the one react-i18next hands out is a new wrapper after every switch.
+const change = (language: SupportedLanguage) => void pageTranslations.changeLanguage(language);
 
 function storedChoice(): LanguageChoice {
   const stored = localStorage.getItem(LANGUAGE_STORAGE_KEY);
@@ -25,8 +29,6 @@ export function useLanguagePreference(): LanguagePreference {
   const [selected, setSelected] = useState<LanguageChoice>(storedChoice);
   const [isLoaded, setLoaded] = useState(false);
   const [isPending, setPending] = useState(false);
-
-  const change = useCallback((language: SupportedLanguage) => void i18n.changeLanguage(language), [i18n]);
 
   useEffect(() => {
     let mounted = true;
@@ -48,7 +50,7 @@ export function useLanguagePreference(): LanguagePreference {
     return () => {
       mounted = false;
     };
-  }, [change]);
+  }, []);
 
   const setLanguage = useCallback(
     (choice: LanguageChoice) => {
@@ -61,7 +63,7 @@ export function useLanguagePreference(): LanguagePreference {
         .catch(() => undefined)
         .finally(() => setPending(false));
     },
-    [change],
+    [],
   );
 
   return { selected, resolvedLanguage: i18n.resolvedLanguage, setLanguage, isLoaded, isPending };
