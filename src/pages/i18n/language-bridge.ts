@@ -1,13 +1,6 @@
-import type { SupportedLanguage } from './languages.js';
-
-/** The backend's language preference members of the bridge object. */
-export interface LanguageMembers {
-  /** The stored preference: "en", "nl", another text, or null (follow the system). */
-  get(): Promise<string | null>;
-  set(language: SupportedLanguage | null): Promise<void>;
-}
+import type { TavrolinApi } from '../../shared/bridge/api.js';
 
 /** The `language` group of the page's bridge object. */
-export function languageBridge(): LanguageMembers {
-  return (globalThis as unknown as { tavrolin: { language: LanguageMembers } }).tavrolin.language;
+export function languageBridge(): TavrolinApi['language'] {
+  return (globalThis as unknown as { tavrolin: TavrolinApi }).tavrolin.language;
 }
