@@ -1,6 +1,9 @@
 import { LABEL_MAP } from '../../../src/shared/vocabulary/index.js';
 import type { BackendStandIn } from './backend-stand-in.js';
 
+/** Engine codes that are their own canonical token and so have no entry of their own in the label map. */
+const OWN_TOKEN_CODES = ['IBAN', 'BSN', 'URL', 'NAME_FULL'];
+
 /** The seeded organisation's document profiles: the default covers every label the system knows. */
 export const DEFAULT_DOCUMENT_PROFILE = {
   profile: { id: 'standard', name: 'Standard', enforced: false },
@@ -8,8 +11,8 @@ export const DEFAULT_DOCUMENT_PROFILE = {
     { id: 'standard', name: 'Standard' },
     { id: 'contact', name: 'Contact details' },
   ],
-  labels: [...LABEL_MAP.keys()],
-  critical: ['BSN', 'IBAN', 'CREDIT_CARD', 'PASSPORT_NUMBER'],
+  labels: [...new Set([...LABEL_MAP.keys(), ...LABEL_MAP.values(), ...OWN_TOKEN_CODES])],
+  critical: ['BSN', 'IBAN', 'CREDIT_CARD_NUMBER', 'PASSPORT_NUMBER'],
 };
 
 const CONTACT_PROFILE = {

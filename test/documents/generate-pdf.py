@@ -1,0 +1,43 @@
+"""Writes a test PDF: text pages with a known name, e-mail address and IBAN beside control words,
+the second page rotated, and on the first page an image and a filled-in text field."""
+
+import argparse
+
+import fitz
+
+NAME = "Jan de Vries"
+EMAIL = "jan.devries@example.nl"
+IBAN = "NL91ABNA0417164300"
+CONTROL = "Vergaderverslag"
+
+
+def build(path, pages):
+    doc = fitz.open()
+    for number in range(pages):
+        page = doc.new_page(width=595, height=842)
+        page.insert_text((72, 72), f"{CONTROL} pagina {number + 1}", fontsize=12)
+        page.insert_text((72, 100), f"Geachte heer {NAME}, uw e-mail {EMAIL} is ontvangen.", fontsize=12)
+        page.insert_text((72, 128), f"Rekening {IBAN} van de klant.", fontsize=12)
+        page.insert_text((72, 156), "Met vriendelijke groet, de afdeling Planning.", fontsize=12)
+        if number == 1:
+            page.set_rotation(90)
+    first = doc[0]
+    pix = fitz.Pixmap(fitz.csRGB, fitz.IRect(0, 0, 60, 60), False)
+    pix.set_rect(pix.irect, (30, 90, 200))
+    first.insert_image(fitz.Rect(300, 400, 360, 460), pixmap=pix)
+    widget = fitz.Widget()
+    widget.field_type = fitz.PDF_WIDGET_TYPE_TEXT
+    widget.field_name = "opmerking"
+    widget.field_value = "Controlegegeven"
+    widget.rect = fitz.Rect(72, 300, 272, 320)
+    first.add_widget(widget)
+    doc.save(path, garbage=3, deflate=True)
+    doc.close()
+
+
+if __name__ == "__main__":
+    parser = argparse.ArgumentParser()
+    parser.add_argument("output")
+    parser.add_argument("--pages", type=int, default=3)
+    args = parser.parse_args()
+    build(args.output, args.pages)

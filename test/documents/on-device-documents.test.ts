@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentService } from '../../src/main/documents/document-service.js';
+import type { LocalEngineHandle } from '../../src/main/documents/engine-contract.js';
+import type { Box, DocumentScanResult, PageWord, RedactionBox } from '../../src/shared/documents/document-records.js';
+import { BackendStandIn } from '../../tools/stand-ins/backend/backend-stand-in.js';
+import { addDocumentRoutes } from '../../tools/stand-ins/backend/document-routes.js';
+import { EngineProcess } from './engine-process.js';
+import { generatePdf, PDF_VALUES, pdfText, sha256 } from './pdf-fixtures.js';
+
+/** The word boxes of the known name on every page, found in the engine's own word list. */
+function nameBoxes(words: PageWord[]): RedactionBox[] {
+  const parts = PDF_VALUES.name.split(' ');
+  const boxes: RedactionBox[] = [];
+  words.forEach((word, i) => {
+    if (parts.every((part, k) => words[i + k]?.text.replace(/,$/, '') === part && words[i + k]!.page === word.page)) {
+      for (let k = 0; k < parts.length; k++) boxes.push({ page: word.page, rect: words[i + k]!.bbox });
+    }
+  });
+  return boxes;
+}
+
+function near(a: Box, b: Box): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]!) < 1.5);
+}
+
+describe('document anonymisation on the device, with the real engine', () => {
+  let engine: EngineProcess | undefined;
+  let handle: LocalEngineHandle;
+  let backend: BackendStandIn;
+  let folder: string;
+  let tempDir: string;
+  let input: string;
+  let service: DocumentService;
+  const events: unknown[] = [];
+
+  beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-docs-real-'));
+    tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-docs-real-temp-'));
+    input = generatePdf(path.join(folder, 'klantdossier.pdf'), 3);
+    ({ engine, handle } = await EngineProcess.start());
+    backend = addDocumentRoutes(new BackendStandIn({ authenticate: (bearer) => (bearer === 'user-token' ? {} : null) }), events);
+    const backendUrl = await backend.listen();
+    service = new DocumentService({
+      config: { backendUrl },
+      getAccessToken: async () => 'user-token',
+      getLocalEngine: () => handle,
+      getDetectionMode: async () => 'LOCAL',
+      tempDir: () => tempDir,
+    });
+  });
+
+  afterAll(async () => {
+    await engine?.stop();
+    await backend?.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+    fs.rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  let scan: DocumentScanResult;
+  let words: PageWord[];
+
+  it('scans every page, the rotated one in its displayed coordinates, with boxes on the words', async () => {
+    scan = await service.scan(input);
+    words = await service.words(scan, input);
+    expect(scan).toMatchObject({ mode: 'LOCAL', pageCount: 3, profileFiltered: true, profile: { id: 'standard' } });
+    expect(scan.pageDimensions).toEqual([
+      [595, 842],
+      [842, 595],
+      [595, 842],
+    ]);
+    for (const page of [0, 1, 2]) {
+      const email = scan.detections.find((d) => d.page === page && d.text === PDF_VALUES.email);
+      const iban = scan.detections.find((d) => d.page === page && d.text === PDF_VALUES.iban);
+      expect(email?.label).toBe('EMAIL_ADDRESS');
+      expect(iban?.level).toBe('CRITICAL');
+      const word = words.find((w) => w.page === page && w.text === PDF_VALUES.email)!;
+      expect(near(email!.rects[0]!, word.bbox)).toBe(true);
+      const [width, height] = scan.pageDimensions[page]!;
+      for (const [x0, y0, x1, y1] of [email!, iban!].flatMap((d) => d.rects)) {
+        expect(0 <= x0 && x0 < x1 && x1 <= width && 0 <= y0 && y0 < y1 && y1 <= height).toBe(true);
+      }
+    }
+    expect(nameBoxes(words)).toHaveLength(9);
+  });
+
+  it('redacts into a new file that an independent reader finds without the values, leaving the input as it was', async () => {
+    const before = sha256(input);
+    const output = path.join(folder, 'klantdossier.anonymized.pdf');
+    const keepIds = scan.detections.map((d) => d.id);
+    const termBoxes = nameBoxes(words);
+    const result = await service.redact(scan, input, output, keepIds, [], termBoxes);
+    expect(result).toEqual({ inputPath: input, outputPath: output, itemsRedacted: keepIds.length + termBoxes.length });
+
+    const text = pdfText(output);
+    for (const secret of [PDF_VALUES.email, PDF_VALUES.iban, 'Vries', 'example.nl']) expect(text).not.toContain(secret);
+    expect(text.match(new RegExp(PDF_VALUES.control, 'g'))).toHaveLength(3);
+    expect(text).toContain('afdeling Planning');
+    expect(pdfText(input)).toContain(PDF_VALUES.email);
+    expect(sha256(input)).toBe(before);
+    expect(fs.readdirSync(folder).sort()).toEqual(['klantdossier.anonymized.pdf', 'klantdossier.pdf']);
+
+    expect(events).toEqual([
+      {
+        auto_count: keepIds.length,
+        manual_box_count: 0,
+        term_box_count: 9,
+        entities: [
+          { entity_type: 'EMAIL_ADDRESS', level: 'STANDARD', found: 3, redacted: 3 },
+          { entity_type: 'IBAN', level: 'CRITICAL', found: 3, redacted: 3 },
+        ],
+        document_type: scan.documentType,
+      },
+    ]);
+  });
+
+  it('previews a redaction as bytes and leaves no file behind, also when it fails', async () => {
+    const preview = await service.redactToBytes(scan, input, [scan.detections[0]!.id], []);
+    const copy = path.join(folder, 'preview-copy.pdf');
+    fs.writeFileSync(copy, Buffer.from(preview.file, 'base64'));
+    const text = pdfText(copy);
+    fs.rmSync(copy);
+    expect(preview.itemsRedacted).toBe(1);
+    expect(text.split(PDF_VALUES.email)).toHaveLength(3);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+
+    await expect(service.redactToBytes(scan, input, ['no-such-finding'], [])).rejects.toThrow('Local /redact_pdf failed: 400');
+    await expect(service.redactToBytes({ ...scan, scanId: 'forgotten' }, input, [scan.detections[0]!.id], [])).rejects.toThrow(
+      'Local /redact_pdf failed: 404',
+    );
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+    expect(events).toHaveLength(1);
+  });
+
+  it('refuses to write over the input, and leaves it whole', async () => {
+    const before = sha256(input);
+    await expect(service.redact(scan, input, input, [scan.detections[0]!.id], [])).rejects.toThrow('The output file must not be the input file');
+    expect(sha256(input)).toBe(before);
+  });
+
+  it('answers the engine refusal of a file that is not a PDF as an engine failure', async () => {
+    const text = path.join(folder, 'notes.pdf');
+    fs.writeFileSync(text, 'not a pdf at all');
+    await expect(service.scan(text)).rejects.toMatchObject({ name: 'LocalEngineUnavailableError', message: expect.stringMatching(/^Local \/scan_pdf failed: 4\d\d /) });
+    fs.rmSync(text);
+  });
+});
