@@ -38,6 +38,17 @@ export default async function run(): Promise<void> {
   }
   console.log(`handshakes in memory (both sides): ${perSecond(HANDSHAKES_IN_MEMORY, performance.now() - start)}`);
 
+  const messages1 = Array.from({ length: HANDSHAKES_IN_MEMORY }, (_, i) =>
+    new NoiseIKInitiator(extension, desktop.publicKey).writeMessage1(encodeTimestampMs(Date.now() + i)),
+  );
+  start = performance.now();
+  for (const message1 of messages1) {
+    const responder = new NoiseIKResponder(desktop, () => true);
+    responder.readMessage1(message1);
+    responder.writeMessage2(new Uint8Array(0));
+  }
+  console.log(`handshakes in memory (responder side only): ${perSecond(HANDSHAKES_IN_MEMORY, performance.now() - start)}`);
+
   const router = new EventIngestionServer({ recordExternal: () => {} });
   const detections = [
     { value: 'Jan Jansen', label: 'PERSON', start: 6, end: 16, confidence: 0.98, level: 'STANDARD' },
