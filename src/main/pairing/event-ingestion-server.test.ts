@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentActivityEntry } from '../../shared/bridge/document-activity-records.js';
 import type { EngineStatus } from '../../shared/status/engine-status.js';
-import { DOCUMENTS_LIMIT, EventIngestionServer, type ExternalDetectionReport, type ExtensionTextSnapshot } from './event-ingestion-server.js';
-
-class LocalEngineUnavailableError extends Error {
-  override name = 'LocalEngineUnavailableError';
-}
+import { LocalEngineUnavailableError } from '../documents/engine-contract.js';
+import type { FocusedTextSnapshot } from '../monitoring/native/snapshot.js';
+import { DOCUMENTS_LIMIT, EventIngestionServer, type ExternalDetectionReport } from './event-ingestion-server.js';
 
 function makeRouter(platform: NodeJS.Platform = 'win32') {
   const recorded: ExternalDetectionReport[] = [];
@@ -65,7 +64,14 @@ describe('EventIngestionServer routes', () => {
 
   it('lists the newest 50 of the anonymised documents', async () => {
     const { router } = makeRouter();
-    const newestFirst = Array.from({ length: 60 }, (_, i) => ({ id: String(60 - i), fileName: `doc-${60 - i}.pdf` }));
+    const newestFirst: DocumentActivityEntry[] = Array.from({ length: 60 }, (_, i) => ({
+      id: String(60 - i),
+      timestamp: 1_800_000_000_000 - i,
+      fileName: `doc-${60 - i}.pdf`,
+      detections: 3,
+      redactions: 2,
+      mode: 'LOCAL',
+    }));
     router.setDocumentsProvider(() => newestFirst);
     const reply = await router.dispatch('GET', '/documents', undefined);
     const documents = (reply.payload as { documents: { id: string }[] }).documents;
@@ -82,7 +88,7 @@ describe('EventIngestionServer detect', () => {
     ['linux', 'WINDOWS'],
   ] as const)('sends the text on %s as a %s ChatGPT prompt and answers the detections and meta', async (platform, expected) => {
     const { router } = makeRouter(platform);
-    const seen: ExtensionTextSnapshot[] = [];
+    const seen: FocusedTextSnapshot[] = [];
     router.setDetectHandler(async (snapshot) => {
       seen.push(snapshot);
       return { detections: [{ value: 'Jan', label: 'PERSON', start: 0, end: 3 }], meta: { model: 'x' } };

@@ -1,12 +1,13 @@
 // The extension's request router. The pairing server has already authenticated the peer by its
 // handshake, so only routes and bodies are checked here. Its handlers are plugged in by start-up after
 // the services they call exist; until then each route answers as if that service were unavailable.
+import type { DocumentActivityEntry } from '../../shared/bridge/document-activity-records.js';
 import type { EngineStatus } from '../../shared/status/engine-status.js';
+import type { DetectionLevel } from '../../shared/underline/underline-rect.js';
+import type { FocusedTextSnapshot } from '../monitoring/native/snapshot.js';
 import type { IngestionReply } from './pairing-types.js';
 
 export const DOCUMENTS_LIMIT = 50;
-
-export type DetectionLevel = 'CRITICAL' | 'STANDARD';
 
 export interface ExternalDetection {
   label: string;
@@ -24,15 +25,6 @@ export interface ExternalDetectionLog {
   recordExternal(report: ExternalDetectionReport): void;
 }
 
-/** The snapshot under which an extension's text takes the desktop's own detection route. */
-export interface ExtensionTextSnapshot {
-  app: 'CHATGPT';
-  platform: 'MACOS' | 'WINDOWS';
-  surface: 'prompt';
-  text: string;
-  confidence: number;
-}
-
 export interface DetectResult {
   detections: unknown[];
   meta: unknown;
@@ -44,10 +36,10 @@ export interface ClassifyResult {
   body: string | null;
 }
 
-export type DetectHandler = (snapshot: ExtensionTextSnapshot) => Promise<DetectResult>;
+export type DetectHandler = (snapshot: FocusedTextSnapshot) => Promise<DetectResult>;
 export type ClassifyHandler = (text: unknown) => Promise<ClassifyResult>;
 export type EngineStatusProvider = () => EngineStatus;
-export type DocumentsProvider = () => readonly unknown[];
+export type DocumentsProvider = () => readonly DocumentActivityEntry[];
 
 const ENGINE_UNAVAILABLE: IngestionReply = { status: 503, payload: { reason: 'ENGINE_UNAVAILABLE' } };
 const BAD_REQUEST: IngestionReply = { status: 400 };
