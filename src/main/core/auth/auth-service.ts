@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type http from 'node:http';
-import type { AuthStatus, DeleteAccountResult, LoginMethod, SignInProvider } from '../../../shared/auth/auth-status.js';
+import type { AuthStatus, DeleteAccountResult, LoginMethod } from '../../../shared/bridge/auth-records.js';
 import type { Clock, Timers } from '../../platform/clock.js';
 import type { AppConfig } from '../config/app-config.js';
 import type { AppLog } from '../log/app-log.js';
@@ -121,7 +121,8 @@ export class AuthService extends EventEmitter<AuthEvents> {
     return { ok: response.ok, status: response.status };
   }
 
-  async login(provider: SignInProvider): Promise<void> {
+  /** Starts a sign-in: "keycloak" is the organisation account; any other provider goes to the identity provider as its hint. */
+  async login(provider: string): Promise<void> {
     const { verifier, challenge } = createPkcePair();
     const state = createState();
     const policy = await this.deps.getManagedIdentity();

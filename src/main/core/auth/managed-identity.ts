@@ -1,4 +1,4 @@
-import type { LoginMethod } from '../../../shared/auth/auth-status.js';
+import type { LoginMethod } from '../../../shared/bridge/auth-records.js';
 
 /** What sign-in reads of the IT policy: the account and the identity provider it points the user to. */
 export interface ManagedIdentity {

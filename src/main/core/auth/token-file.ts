@@ -1,4 +1,4 @@
-import type { LoginMethod } from '../../../shared/auth/auth-status.js';
+import type { LoginMethod } from '../../../shared/bridge/auth-records.js';
 import type { SafeStorage } from '../../platform/shell.js';
 
 /** The signed-in user's tokens as kept between runs. */
