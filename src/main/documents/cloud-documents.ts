@@ -2,7 +2,7 @@ import type { DocumentScanResult, PageWord, RedactionBox, RedactionResult } from
 
 /** The backend's path of document anonymisation, which sends the file itself. */
 export interface CloudDocumentOperations {
-  scanCloud(inputPath: string, profileId: string | undefined, signal: AbortSignal): Promise<DocumentScanResult>;
+  scanCloud(inputPath: string, profileId: string | null | undefined, signal: AbortSignal): Promise<DocumentScanResult>;
   wordsCloud(inputPath: string): Promise<PageWord[]>;
   redactCloud(
     scan: DocumentScanResult,

@@ -56,7 +56,7 @@ export class DocumentRequests {
     this.shell.showItemInFolder(outputPath);
   }
 
-  async resolveProfile(profileId?: string): Promise<ResolvedProfile> {
+  async resolveProfile(profileId?: string | null): Promise<ResolvedProfile> {
     return this.service().resolveProfile(profileId);
   }
 

@@ -87,6 +87,8 @@ describe('DocumentService', () => {
       expect(resolved).toMatchObject({ labels: PROFILE.labels, critical: [], mode: 'CLOUD' });
       expect(h.profileHeaders.authorization).toBe('Bearer token-1');
       expect(h.profileHeaders['content-type']).toBeUndefined();
+      await build().resolveProfile(null);
+      expect(h.backendCalls).toEqual(['profile ', 'profile ']);
     });
 
     it.each([

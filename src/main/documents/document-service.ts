@@ -59,9 +59,9 @@ export class DocumentService {
     });
   }
 
-  async resolveProfile(profileId?: string, signal?: AbortSignal): Promise<ResolvedProfile> {
+  async resolveProfile(profileId?: string | null, signal?: AbortSignal): Promise<ResolvedProfile> {
     const token = await this.requireToken();
-    const query = profileId === undefined ? '' : `?${new URLSearchParams({ profile_id: profileId })}`;
+    const query = profileId == null ? '' : `?${new URLSearchParams({ profile_id: profileId })}`;
     const response = await this.fetch(`${this.deps.config.backendUrl}/api/v1/document/profile${query}`, {
       headers: { Authorization: `Bearer ${token}` },
       signal,
@@ -75,7 +75,7 @@ export class DocumentService {
   }
 
   /** Scans under the scan deadline; the cancel signal stops it with the cancellation code. */
-  scan(inputPath: string, profileId?: string, cancel?: AbortSignal): Promise<DocumentScanResult> {
+  scan(inputPath: string, profileId?: string | null, cancel?: AbortSignal): Promise<DocumentScanResult> {
     return withScanDeadline((signal) => this.routeScan(inputPath, profileId, signal), cancel, SCAN_TIMEOUT_MS, this.timers);
   }
 
@@ -120,7 +120,7 @@ export class DocumentService {
     });
   }
 
-  private async routeScan(inputPath: string, profileId: string | undefined, signal: AbortSignal): Promise<DocumentScanResult> {
+  private async routeScan(inputPath: string, profileId: string | null | undefined, signal: AbortSignal): Promise<DocumentScanResult> {
     const engine = this.resolveLocalEngine();
     if (engine) return this.local.scanLocal(engine, inputPath, profileId, signal);
     if ((await this.deps.getDetectionMode()) === 'LOCAL') {

@@ -48,7 +48,7 @@ interface PageBox {
 export type Warn = (...parts: unknown[]) => void;
 
 export interface OnDeviceDocumentsDeps {
-  resolveProfile(profileId: string | undefined, signal?: AbortSignal): Promise<ResolvedProfile>;
+  resolveProfile(profileId: string | null | undefined, signal?: AbortSignal): Promise<ResolvedProfile>;
   getCustomTerms: CustomTermsGetter;
   backendUrl: string;
   getAccessToken(): Promise<string | null | undefined>;
@@ -63,7 +63,7 @@ export interface OnDeviceDocumentsDeps {
 export class OnDeviceDocuments {
   constructor(private readonly deps: OnDeviceDocumentsDeps) {}
 
-  async scanLocal(engine: LocalEngineHandle, inputPath: string, profileId: string | undefined, signal: AbortSignal): Promise<DocumentScanResult> {
+  async scanLocal(engine: LocalEngineHandle, inputPath: string, profileId: string | null | undefined, signal: AbortSignal): Promise<DocumentScanResult> {
     const profile = await this.deps.resolveProfile(profileId, signal);
     const allowed = new Set(profile.labels.map(normalizeProfileLabel));
     const critical = new Set(profile.critical.map(normalizeProfileLabel));
