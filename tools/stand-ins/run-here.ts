@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import readline from 'node:readline/promises';
 import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell.js';
 import { startCore } from '../../src/main/main.js';
 import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
@@ -21,8 +22,21 @@ const shell = new PageHostShell({
   argv: [process.execPath, ...process.argv.slice(2)],
   env: process.env,
   console: (line) => console.log(line),
+  // File dialogs are answered on the console when someone is there to type.
+  ...(process.stdin.isTTY ? { promptLine: askOnConsole } : {}),
 });
 startCore(shell);
 shell.start();
 process.on('SIGINT', () => shell.quit());
 process.on('SIGTERM', () => shell.quit());
+
+async function askOnConsole(question: string): Promise<string | null> {
+  const prompt = readline.createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    return await prompt.question(question);
+  } catch {
+    return null;
+  } finally {
+    prompt.close();
+  }
+}

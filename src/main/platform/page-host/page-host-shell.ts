@@ -39,6 +39,8 @@ export interface PageHostOptions {
   console: (line: string) => void;
   /** Called by `exit`; defaults to ending the process. */
   exitProcess?: (code: number) => never;
+  /** Asks the person at the console for one line (a file path); null when there is nobody to ask. */
+  promptLine?: (question: string) => Promise<string | null>;
 }
 
 /** A window of this machine: a page of the bundle that a browser tab or app window shows. */
@@ -194,6 +196,9 @@ export class PageHostShell implements ShellPort {
   private nextWindowId = 1;
   private quitting = false;
   private loginItem: LoginItemSettings = { openAtLogin: false };
+  /** Answers for the next file dialogs, taken before the console is asked (tests fill them). */
+  readonly openDialogAnswers: OpenDialogResult[] = [];
+  readonly saveDialogAnswers: SaveDialogResult[] = [];
 
   constructor(private readonly options: PageHostOptions) {
     this.argv = options.argv;
@@ -278,12 +283,31 @@ export class PageHostShell implements ShellPort {
     return true;
   }
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-    this.say(`[dialog] ${options.title ?? 'open'}: no file dialog on this machine; cancelled`);
-    return { canceled: true, filePaths: [] };
+    const queued = this.openDialogAnswers.shift();
+    if (queued) return queued;
+    const several = options.properties?.includes('multiSelections') ?? false;
+    const line = await this.askForPath(options.title ?? 'open', several ? 'file paths, separated by ";"' : 'a file path');
+    const entries = line === null ? [] : several ? line.split(';') : [line];
+    const filePaths = entries.map((entry) => entry.trim()).filter(Boolean);
+    return filePaths.length === 0 ? { canceled: true, filePaths: [] } : { canceled: false, filePaths };
   }
   async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    this.say(`[dialog] ${options.title ?? 'save'}: no file dialog on this machine; cancelled`);
-    return { canceled: true };
+    const queued = this.saveDialogAnswers.shift();
+    if (queued) return queued;
+    const suggestion = options.defaultPath ? `a file path, empty for ${options.defaultPath}` : 'a file path';
+    const line = await this.askForPath(options.title ?? 'save', suggestion);
+    if (line === null) return { canceled: true };
+    const filePath = line.trim() || options.defaultPath;
+    return filePath ? { canceled: false, filePath } : { canceled: true };
+  }
+  /** No file dialog here: the console is asked, or the dialog is cancelled when nobody can answer. */
+  private async askForPath(title: string, what: string): Promise<string | null> {
+    const answer = this.options.promptLine ? await this.options.promptLine(`[dialog] ${title}: ${what} ("-" cancels): `) : null;
+    if (answer === null || answer.trim() === '-') {
+      this.say(`[dialog] ${title}: cancelled`);
+      return null;
+    }
+    return answer;
   }
   async showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {
     this.say(`[dialog] ${options.title ?? ''} ${options.message}`);
