@@ -207,6 +207,19 @@ export interface ShellUpdater {
   on(event: 'update-available' | 'update-downloaded', listener: (info: { version: string }) => void): void;
 }
 
+/** Who sent a bridge message: the window whose page it came from, when the shell knows it. */
+export interface IpcEvent {
+  readonly sender: ShellWindow | null;
+}
+
+/** The core's end of the bridge's channels (requests answered by a handler, one-way messages). */
+export interface ShellIpcMain {
+  /** One handler per request channel; its value (or failure) is the page's answer. */
+  handle(channel: string, handler: (event: IpcEvent, ...args: unknown[]) => unknown): void;
+  /** A listener of a one-way channel. */
+  on(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => void): void;
+}
+
 export interface ShellPort {
   readonly platform: ShellPlatform;
   /** The process's command line, program path first. */
@@ -258,4 +271,5 @@ export interface ShellPort {
   readonly safeStorage: SafeStorage;
   showDock(): void;
   readonly updater: ShellUpdater;
+  readonly ipcMain: ShellIpcMain;
 }

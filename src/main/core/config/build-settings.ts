@@ -9,6 +9,8 @@ export interface BuildSettings {
   /** Reverse-DNS application id, registered as the application user-model id. */
   appId: string;
   hosts: Record<BuildTarget, { backend: string; identityProvider: string }>;
+  /** The companion extension's pages in the two browser stores. */
+  browserStoreUrls: Record<'chrome' | 'edge', string>;
 }
 
 export const BUILD_SETTINGS: BuildSettings = {
@@ -17,5 +19,9 @@ export const BUILD_SETTINGS: BuildSettings = {
   hosts: {
     tst: { backend: 'api.tst.tavrolin.nl', identityProvider: 'login.tst.tavrolin.nl' },
     prod: { backend: 'api.tavrolin.nl', identityProvider: 'login.tavrolin.nl' },
+  },
+  browserStoreUrls: {
+    chrome: 'https://chromewebstore.google.com/detail/tavrolin',
+    edge: 'https://microsoftedge.microsoft.com/addons/detail/tavrolin',
   },
 };

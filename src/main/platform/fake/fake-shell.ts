@@ -26,6 +26,7 @@ import type {
 } from '../shell.js';
 import { ShellEventHub, cancellableEvent } from '../shell-events.js';
 import { WindowEventHub } from '../window-events.js';
+import { IpcRegistry } from '../ipc-registry.js';
 
 export class FakeWindow implements ShellWindow {
   readonly sent: Array<{ channel: string; payload: unknown }> = [];
@@ -266,6 +267,8 @@ export class FakeShell implements ShellPort {
   readonly dialogsAsked: Array<OpenDialogOptions | SaveDialogOptions | MessageBoxOptions> = [];
   readonly safeStorage: FakeSafeStorage;
   readonly updater = new FakeUpdater();
+  /** The bridge's handlers; tests call `ipcMain.invoke` as a page would. */
+  readonly ipcMain = new IpcRegistry();
   appUserModelId: string | undefined;
   loginItem: LoginItemSettings = { openAtLogin: false };
   quitRequests = 0;

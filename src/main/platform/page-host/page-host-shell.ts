@@ -28,6 +28,7 @@ import type {
 } from '../shell.js';
 import { ShellEventHub, cancellableEvent } from '../shell-events.js';
 import { WindowEventHub } from '../window-events.js';
+import { IpcRegistry } from '../ipc-registry.js';
 
 export interface PageHostOptions {
   /** The repository (or install) folder: the page bundle is in dist/renderer below it. */
@@ -190,6 +191,7 @@ export class PageHostShell implements ShellPort {
   readonly resourcesPath: string;
   readonly safeStorage = unavailableSafeStorage;
   readonly updater = inertUpdater;
+  readonly ipcMain = new IpcRegistry();
   private readonly events = new ShellEventHub();
   private readonly windows: PageHostWindow[] = [];
   private readonly paths: Record<ShellPathName, string>;

@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ONE_WAY_CHANNELS, REQUEST_CHANNELS } from '../../../shared/bridge/contract.js';
+import { FakeShell, type FakeShellOptions } from '../../platform/fake/fake-shell.js';
+import { ManualClock } from '../../platform/manual-clock.js';
+import { AppConfigLoader } from '../config/app-config.js';
+import { AppLog } from '../log/app-log.js';
+import { QuitSequence } from '../lifecycle/quit-sequence.js';
+import { StatusService } from '../status/status-service.js';
+import { createCoreRefs } from '../startup/core-refs.js';
+import { aboutHandlers, canSelfUpdate } from './about-handlers.js';
+import type { BridgeContext } from './handler-types.js';
+import type { AuthService } from '../auth/auth-service.js';
+import type { TenantSettingsService } from '../tenant/tenant-settings-service.js';
+import type { FakeWindow } from '../../platform/fake/fake-shell.js';
+import { registerIpcHandlers } from './register-ipc-handlers.js';
+
+const event = { sender: null };
+
+describe('registerIpcHandlers', () => {
+  let userData: string;
+  beforeEach(() => {
+    userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-ipc-'));
+  });
+  afterEach(() => fs.rmSync(userData, { recursive: true, force: true }));
+
+  function context(options: FakeShellOptions = {}): BridgeContext & { shell: FakeShell; lines: string[] } {
+    const clock = new ManualClock();
+    const shell = new FakeShell({ paths: { userData }, version: '3.1.0', ...options });
+    const refs = createCoreRefs();
+    const log = new AppLog(clock, () => {});
+    const lines: string[] = [];
+    const loader = new AppConfigLoader({ env: {}, cwd: userData, isPackaged: false, readTextFile: () => null });
+    return {
+      shell,
+      refs,
+      log,
+      lines,
+      status: new StatusService(refs),
+      quit: new QuitSequence({ shell, refs, timers: clock, console: () => {} }),
+      getConfig: () => loader.getConfig(),
+      machineWide: false,
+      console: (line) => lines.push(line),
+    };
+  }
+
+  it('registers every request and one-way member once', () => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    for (const channel of REQUEST_CHANNELS) expect(ctx.shell.ipcMain.hasHandler(channel)).toBe(true);
+    expect(() => registerIpcHandlers(ctx)).toThrow(/second handler/);
+    expect(ONE_WAY_CHANNELS).toEqual(['overlay.setInteractive', 'overlay.setPopupRect']);
+  });
+
+  it.each([
+    ['auth.status', /^auth\.status is not available: the sign-in service \(AuthService\) is not built yet$/],
+    ['monitoring.start', /monitoring\.start is not available: the monitoring service/],
+    ['documents.scan', /documents\.scan is not available: the document handlers/],
+    ['app.checkForUpdates', /the self-update/],
+    ['engine.recheck', /the engine reconciler/],
+  ])('%s rejects with an error naming what is missing', async (channel, message) => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    await expect(ctx.shell.ipcMain.invoke(event, channel, [])).rejects.toThrow(message);
+  });
+
+  it('answers the engine status and the permission status from their sources', async () => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    ctx.refs.engineStatus = { mode: 'CLOUD', phase: 'connected' };
+    await expect(ctx.shell.ipcMain.invoke(event, 'engine.status', [])).resolves.toEqual({ mode: 'CLOUD', phase: 'connected' });
+    await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).rejects.toThrow(/native accessibility bridge/);
+  });
+
+  it('answers the about record signed out, without tenant settings', async () => {
+    const ctx = context();
+    ctx.log.initAppLog(path.join(userData, 'logs'));
+    registerIpcHandlers(ctx);
+    await expect(ctx.shell.ipcMain.invoke(event, 'about.get', [])).resolves.toEqual({
+      version: '3.1.0',
+      detectionMode: 'UNKNOWN',
+      documentsEnabled: false,
+      organisationName: null,
+      logPath: path.join(userData, 'logs', 'tavrolin.log'),
+      canSelfUpdate: false,
+      managedInstall: false,
+    });
+  });
+
+  it('reads the tenant settings afresh and looks the organisation name up with the bearer', async () => {
+    const ctx = context({ version: '' });
+    const payload = Buffer.from(JSON.stringify({ tenant: 'acme/nl' })).toString('base64url');
+    const calls: string[] = [];
+    ctx.refs.tenantSettingsService = {
+      invalidate: () => void calls.push('invalidate'),
+      get: async () => (calls.push('get'), { detectionMode: 'LOCAL', modules: { documents: true } }),
+    } as unknown as TenantSettingsService;
+    ctx.refs.authService = { getStatus: async () => ({ isLoggedIn: true }), getAccessToken: async () => `h.${payload}.s`, completeCallback: async () => {} } as unknown as AuthService;
+    const requests: Array<{ url: string; headers: Record<string, string> }> = [];
+    const handler = aboutHandlers(ctx, async (url, init) => {
+      requests.push({ url, headers: init.headers });
+      return { ok: true, json: async () => ({ name: 'Acme Zorg' }) };
+    })['about.get'];
+    const about = await handler();
+    expect(calls).toEqual(['invalidate', 'get']);
+    expect(about).toMatchObject({ version: 'dev', detectionMode: 'LOCAL', documentsEnabled: true, organisationName: 'Acme Zorg', logPath: null });
+    expect(requests[0]!.url).toMatch(/\/api\/v1\/tenant\/acme%2Fnl$/);
+    expect(requests[0]!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer h.${payload}.s` });
+
+    const failing = aboutHandlers(ctx, async () => ({ ok: false, json: async () => ({ name: 'x' }) }))['about.get'];
+    expect((await failing()).organisationName).toBeNull();
+    const broken = aboutHandlers(ctx, async () => ({ ok: true, json: async () => Promise.reject(new SyntaxError('bad json')) }))['about.get'];
+    expect((await broken()).organisationName).toBeNull();
+    expect(ctx.lines.some((l) => l.includes('bad json'))).toBe(true);
+  });
+
+  it.each([
+    [{ hasUpdateConfig: false, updateMode: 'AUTO', machineWide: false }, false],
+    [{ hasUpdateConfig: true, updateMode: 'MANAGED', machineWide: false }, false],
+    [{ hasUpdateConfig: true, updateMode: null, machineWide: true }, false],
+    [{ hasUpdateConfig: true, updateMode: 'AUTO', machineWide: true }, true],
+    [{ hasUpdateConfig: true, updateMode: null, machineWide: false }, true],
+  ] as const)('canSelfUpdate %j is %s', (input, expected) => {
+    expect(canSelfUpdate(input)).toBe(expected);
+  });
+
+  it('opens the two store pages and nothing for any other value', async () => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    for (const store of ['chrome', 'edge', 'safari', '__proto__', 7]) await ctx.shell.ipcMain.invoke(event, 'links.openBrowserStore', [store]);
+    expect(ctx.shell.openedExternal).toEqual(['https://chromewebstore.google.com/detail/tavrolin', 'https://microsoftedge.microsoft.com/addons/detail/tavrolin']);
+  });
+
+  it('reveals the log file, opens its folder when it was never written, and does nothing without a path', async () => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    await ctx.shell.ipcMain.invoke(event, 'app.revealLog', []);
+    expect([ctx.shell.revealed, ctx.shell.openedPaths]).toEqual([[], []]);
+    ctx.log.initAppLog(path.join(userData, 'logs'));
+    await ctx.shell.ipcMain.invoke(event, 'app.revealLog', []);
+    expect(ctx.shell.openedPaths).toEqual([path.join(userData, 'logs')]);
+    ctx.log.logEvent('app', 'regel');
+    await ctx.shell.ipcMain.invoke(event, 'app.revealLog', []);
+    expect(ctx.shell.revealed).toEqual([path.join(userData, 'logs', 'tavrolin.log')]);
+  });
+
+  it('quits through the shell, so the quit sequence runs', async () => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    await ctx.shell.ipcMain.invoke(event, 'app.quit', []);
+    expect(ctx.shell.quitRequests).toBe(1);
+  });
+
+  it('switches the overlay window between taking the mouse and letting clicks through', () => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    const overlay = ctx.shell.createWindow({ width: 10, height: 10, show: true }) as FakeWindow;
+    ctx.refs.overlayWindow = overlay;
+    ctx.shell.ipcMain.deliver(event, 'overlay.setInteractive', true, () => {});
+    expect(overlay.ignoreMouse).toEqual({ ignore: false, forward: false });
+    ctx.shell.ipcMain.deliver(event, 'overlay.setInteractive', false, () => {});
+    expect(overlay.ignoreMouse).toEqual({ ignore: true, forward: true });
+  });
+});

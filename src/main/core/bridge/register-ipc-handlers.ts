@@ -1,0 +1,48 @@
+import { ONE_WAY_CHANNELS, REQUEST_CHANNELS } from '../../../shared/bridge/contract.js';
+import { aboutHandlers } from './about-handlers.js';
+import { activationHandlers } from './activation-handlers.js';
+import { appHandlers } from './app-handlers.js';
+import { authHandlers } from './auth-handlers.js';
+import { detectionsHandlers } from './detections-handlers.js';
+import { documentsHandlers } from './documents-handlers.js';
+import { engineHandlers } from './engine-handlers.js';
+import type { BridgeContext, OneWayHandlers, RequestHandlers } from './handler-types.js';
+import { languageHandlers } from './language-handlers.js';
+import { linksHandlers } from './links-handlers.js';
+import { monitoringHandlers } from './monitoring-handlers.js';
+import { overlayHandlers, overlayOneWayHandlers } from './overlay-handlers.js';
+import { permissionsHandlers } from './permissions-handlers.js';
+import { settingsHandlers } from './settings-handlers.js';
+
+/** The whole table: one handler for each request of the contract, group by group. */
+export function buildRequestHandlers(ctx: BridgeContext): RequestHandlers {
+  return {
+    ...authHandlers(),
+    ...permissionsHandlers(ctx),
+    ...monitoringHandlers(ctx),
+    ...detectionsHandlers(),
+    ...settingsHandlers(),
+    ...activationHandlers(),
+    ...linksHandlers(ctx),
+    ...overlayHandlers(),
+    ...engineHandlers(ctx),
+    ...aboutHandlers(ctx),
+    ...documentsHandlers(),
+    ...appHandlers(ctx),
+    ...languageHandlers(),
+  };
+}
+
+/** Installs one handler for every request and one listener for every one-way message, once. */
+export function registerIpcHandlers(ctx: BridgeContext): void {
+  const requests = buildRequestHandlers(ctx);
+  const oneWay: OneWayHandlers = overlayOneWayHandlers(ctx);
+  for (const channel of REQUEST_CHANNELS) {
+    const handler = requests[channel] as (...args: unknown[]) => unknown;
+    ctx.shell.ipcMain.handle(channel, (_event, ...args) => handler(...args));
+  }
+  for (const channel of ONE_WAY_CHANNELS) {
+    const listener = oneWay[channel] as (arg: unknown) => void;
+    ctx.shell.ipcMain.on(channel, (_event, arg) => listener(arg));
+  }
+}
