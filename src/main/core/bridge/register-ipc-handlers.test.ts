@@ -16,6 +16,9 @@ import type { AuthService } from '../auth/auth-service.js';
 import type { TenantSettingsService } from '../tenant/tenant-settings-service.js';
 import type { FakeWindow } from '../../platform/fake/fake-shell.js';
 import { registerIpcHandlers } from './register-ipc-handlers.js';
+import { DesktopNativeBridge, MACOS_ACCESSIBILITY_SETTINGS_URL } from '../../monitoring/native/desktop-native-bridge.js';
+import { SimDesktop } from '../../../../tools/stand-ins/a11y/desktop-model.js';
+import { createSimulatedMacosModule } from '../../../../tools/stand-ins/a11y/macos-module.js';
 
 const event = { sender: null };
 
@@ -72,6 +75,17 @@ describe('registerIpcHandlers', () => {
     ctx.refs.engineStatus = { mode: 'CLOUD', phase: 'connected' };
     await expect(ctx.shell.ipcMain.invoke(event, 'engine.status', [])).resolves.toEqual({ mode: 'CLOUD', phase: 'connected' });
     await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).rejects.toThrow(/native accessibility bridge/);
+  });
+
+  it('asks the native bridge for the permission and opens the OS settings page through the shell', async () => {
+    const ctx = context({ platform: 'darwin', trusted: false });
+    registerIpcHandlers(ctx);
+    ctx.refs.nativeBridge = new DesktopNativeBridge({ shell: ctx.shell, macos: createSimulatedMacosModule(new SimDesktop()) });
+    await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'missing' });
+    ctx.shell.trusted = true;
+    await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'granted' });
+    await ctx.shell.ipcMain.invoke(event, 'permissions.openSettings', []);
+    expect(ctx.shell.openedExternal).toEqual([MACOS_ACCESSIBILITY_SETTINGS_URL]);
   });
 
   it('answers the about record signed out, without tenant settings', async () => {
