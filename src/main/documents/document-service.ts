@@ -10,6 +10,7 @@ import type {
   RedactionResult,
   ResolvedProfile,
 } from '../../shared/documents/document-records.js';
+import { BackendClient, statusFailure, type AccessTokenGetter, type FetchLike } from '../core/backend/backend-client.js';
 import type { AppConfig } from '../core/config/app-config.js';
 import { systemTimers, type Timers } from '../platform/clock.js';
 import { CLOUD_DOCUMENTS_UNAVAILABLE, type CloudDocumentOperations } from './cloud-documents.js';
@@ -18,11 +19,10 @@ import { LocalEngineUnavailableError, type LocalEngineHandle } from './engine-co
 import { OnDeviceDocuments, type Warn } from './on-device-documents.js';
 import { refuseOutputOverInput, withPrivateFolder, writeThroughTemporary } from './output-files.js';
 import { SCAN_TIMEOUT_MS, withScanDeadline } from './scan-deadline.js';
-import type { FetchFunction } from './sidecar-post.js';
 
 export interface DocumentServiceDeps {
   config: Pick<AppConfig, 'backendUrl' | 'localDetectionUrl'>;
-  getAccessToken(): Promise<string | null | undefined>;
+  getAccessToken: AccessTokenGetter;
   /** The running engine, or nothing while none runs. */
   getLocalEngine(): LocalEngineHandle | null | undefined;
   /** The tenant's detection mode ("CLOUD" when the tenant settings give none). */
@@ -32,7 +32,7 @@ export interface DocumentServiceDeps {
   cloud?: CloudDocumentOperations;
   /** The OS temporary folder, where the preview's private folder is made. */
   tempDir(): string;
-  fetch?: FetchFunction;
+  fetch?: FetchLike;
   timers?: Timers;
   warn?: Warn;
 }
@@ -43,17 +43,18 @@ export interface DocumentServiceDeps {
  */
 export class DocumentService {
   private readonly local: OnDeviceDocuments;
-  private readonly fetch: FetchFunction;
+  private readonly backend: BackendClient;
+  private readonly fetch: FetchLike;
   private readonly timers: Timers;
 
   constructor(private readonly deps: DocumentServiceDeps) {
     this.fetch = deps.fetch ?? fetch;
     this.timers = deps.timers ?? systemTimers;
+    this.backend = new BackendClient(deps.config.backendUrl, deps.getAccessToken, this.fetch);
     this.local = new OnDeviceDocuments({
       resolveProfile: (profileId, signal) => this.resolveProfile(profileId, signal),
       getCustomTerms: deps.getCustomTerms ?? noCustomTerms,
-      backendUrl: deps.config.backendUrl,
-      getAccessToken: () => deps.getAccessToken(),
+      backend: this.backend,
       fetch: this.fetch,
       warn: deps.warn ?? console.warn,
     });
@@ -62,13 +63,11 @@ export class DocumentService {
   async resolveProfile(profileId?: string | null, signal?: AbortSignal): Promise<ResolvedProfile> {
     const token = await this.requireToken();
     const query = profileId == null ? '' : `?${new URLSearchParams({ profile_id: profileId })}`;
-    const response = await this.fetch(`${this.deps.config.backendUrl}/api/v1/document/profile${query}`, {
-      headers: { Authorization: `Bearer ${token}` },
-      signal,
-    });
+    // The only header of this request is the bearer.
+    const response = await this.fetch(this.backend.url(`/document/profile${query}`), { headers: { Authorization: `Bearer ${token}` }, signal });
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel();
-      throw new Error(`Profile resolve failed: ${response.status} ${response.statusText}`);
+      throw statusFailure('Profile resolve failed', response);
     }
     const reply = (await response.json()) as DocumentProfileResponse;
     return { ...reply, critical: reply.critical ?? [], mode: await this.deps.getDetectionMode() };

@@ -7,10 +7,11 @@ import type {
   RedactionResult,
   ResolvedProfile,
 } from '../../shared/documents/document-records.js';
+import type { BackendClient, FetchLike } from '../core/backend/backend-client.js';
 import { CUSTOM_TERM_ID_PREFIX, type CustomTermsGetter } from './custom-terms-pass.js';
 import type { LocalEngineHandle } from './engine-contract.js';
 import { normalizeProfileLabel, summarizeEntities } from './entity-summary.js';
-import { sidecarPost, type FetchFunction } from './sidecar-post.js';
+import { sidecarPost } from './sidecar-post.js';
 
 interface EngineDocumentDetection {
   id: string;
@@ -50,9 +51,8 @@ export type Warn = (...parts: unknown[]) => void;
 export interface OnDeviceDocumentsDeps {
   resolveProfile(profileId: string | null | undefined, signal?: AbortSignal): Promise<ResolvedProfile>;
   getCustomTerms: CustomTermsGetter;
-  backendUrl: string;
-  getAccessToken(): Promise<string | null | undefined>;
-  fetch: FetchFunction;
+  backend: BackendClient;
+  fetch: FetchLike;
   warn: Warn;
 }
 
@@ -165,19 +165,17 @@ export class OnDeviceDocuments {
     termBoxes: readonly RedactionBox[],
   ): Promise<void> {
     try {
-      const token = await this.deps.getAccessToken();
-      if (!token) return;
-      const response = await this.deps.fetch(`${this.deps.backendUrl}/api/v1/document/event`, {
+      const response = await this.deps.backend.send('/document/event', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({
+        body: {
           auto_count: keepIds.length,
           manual_box_count: boxes.length,
           term_box_count: termBoxes.length,
           entities: summarizeEntities(scan.detections, new Set(keepIds)),
           document_type: scan.documentType ?? null,
-        }),
+        },
       });
+      if (!response) return; // signed out: nothing is sent
       await response.body?.cancel();
       if (response.status === 403) return;
       if (response.status < 200 || response.status > 299) this.deps.warn(`[tavrolin] document event not recorded: ${response.status}`);

@@ -1,6 +1,5 @@
+import type { FetchLike } from '../core/backend/backend-client.js';
 import { LocalEngineUnavailableError, type LocalEngineHandle } from './engine-contract.js';
-
-export type FetchFunction = typeof fetch;
 
 /**
  * POSTs a JSON body to one route of the local engine and answers its parsed reply. It sets no
@@ -11,7 +10,7 @@ export async function sidecarPost(
   route: string,
   body: unknown,
   signal?: AbortSignal,
-  fetchFn: FetchFunction = fetch,
+  fetchFn: FetchLike = fetch,
 ): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (engine.bearerToken) headers.Authorization = `Bearer ${engine.bearerToken}`;
