@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackendStandIn, type BackendReply } from '../../../../tools/stand-ins/backend/backend-stand-in.js';
+import { freeLoopbackPort } from '../../../../tools/stand-ins/free-port.js';
 import { FakeSafeStorage } from '../../platform/fake/fake-shell.js';
 import { ManualClock } from '../../platform/manual-clock.js';
 import type { AppConfig } from '../config/app-config.js';
@@ -16,14 +16,6 @@ import { TokenStore } from './token-store.js';
 const jwt = (claims: object) => `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`;
 const TOKEN_PATH = '/auth/realms/tavrolin/protocol/openid-connect/token';
 const LOGOUT_PATH = '/auth/realms/tavrolin/protocol/openid-connect/logout';
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe('AuthService', () => {
   let dir: string;
@@ -296,7 +288,7 @@ describe('AuthService', () => {
   });
 
   it('keeps the session when the identity provider cannot be reached', async () => {
-    const { auth, store } = build({ config: { keycloakUrl: `http://127.0.0.1:${await freePort()}/auth` } });
+    const { auth, store } = build({ config: { keycloakUrl: `http://127.0.0.1:${await freeLoopbackPort()}/auth` } });
     await seed(store, 0);
     expect(await auth.getAccessToken()).toBe('old-at');
     expect(warnings).toHaveLength(1);
@@ -339,7 +331,7 @@ describe('AuthService', () => {
   });
 
   it('logs out locally when the identity provider cannot be reached', async () => {
-    const { auth, store } = build({ config: { keycloakUrl: `http://127.0.0.1:${await freePort()}/auth` } });
+    const { auth, store } = build({ config: { keycloakUrl: `http://127.0.0.1:${await freeLoopbackPort()}/auth` } });
     await seed(store, 60_000);
     await auth.logout();
     expect(await store.get()).toBeNull();
@@ -353,7 +345,7 @@ describe('AuthService', () => {
   });
 
   it('takes the callback on a loopback server: 404 elsewhere, the escaped error page on failure', async () => {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const redirectUri = `http://127.0.0.1:${port}/auth/callback`;
     const { auth, store } = build({ config: { redirectUri } });
     await auth.login('keycloak');

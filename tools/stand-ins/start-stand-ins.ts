@@ -1,0 +1,69 @@
+// The identity provider and the backend of this machine, started together and pointed at each other:
+// the backend accepts exactly the access tokens the provider signs.
+import { BackendStandIn } from './backend/backend-stand-in.js';
+import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
+import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
+import { BACKEND_AUDIENCE, IdentityProviderStandIn, type StandInAccount } from './identity-provider/identity-provider-stand-in.js';
+
+export const SEEDED_TENANT: StandInTenant = {
+  id: 'tavrolin-demo',
+  name: 'Tavrolin Demo',
+  detectionMode: 'CLOUD',
+  analyticsEnabled: true,
+  modules: { realtimePrivacy: true, ai: false, documents: true },
+  customTermsVersion: 1,
+};
+
+export interface StandInsOptions {
+  accounts: StandInAccount[];
+  tenants?: StandInTenant[];
+  accessTokenTtlSeconds?: number;
+  host?: string;
+}
+
+export interface RunningStandIns {
+  identityProvider: IdentityProviderStandIn;
+  backend: BackendStandIn;
+  tenants: TenantDirectory;
+  /** The configuration variables that point the core at these stand-ins. */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** Starts both stand-ins on free loopback ports; `redirectUri` is the desktop's loopback sign-in redirect. */
+export async function startStandIns(redirectUri: string, options: StandInsOptions): Promise<RunningStandIns> {
+  const host = options.host ?? '127.0.0.1';
+  const identityProvider = new IdentityProviderStandIn({
+    redirectUris: [redirectUri],
+    accounts: options.accounts,
+    ...(options.accessTokenTtlSeconds !== undefined ? { accessTokenTtlSeconds: options.accessTokenTtlSeconds } : {}),
+  });
+  const keycloakUrl = await identityProvider.listen(0, host);
+  const backend = new BackendStandIn({
+    authenticate: createAccessTokenVerifier({ jwksUrl: identityProvider.jwksUrl, issuer: identityProvider.issuer, audience: BACKEND_AUDIENCE }),
+  });
+  const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
+  tenants.register(backend);
+  let backendUrl: string;
+  try {
+    backendUrl = await backend.listen(0, host);
+  } catch (error) {
+    await identityProvider.close();
+    throw error;
+  }
+  return {
+    identityProvider,
+    backend,
+    tenants,
+    env: {
+      TVN_BACKEND_URL: backendUrl,
+      TVN_KEYCLOAK_URL: keycloakUrl,
+      TVN_KEYCLOAK_REALM: identityProvider.realm,
+      TVN_KEYCLOAK_CLIENT_ID: identityProvider.clientId,
+      TVN_AUTH_REDIRECT_URI: redirectUri,
+    },
+    close: async () => {
+      await Promise.all([backend.close(), identityProvider.close()]);
+    },
+  };
+}
