@@ -8,6 +8,9 @@ import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell
 import { startCore } from '../../src/main/main.js';
 import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
 import { installSimulatedA11y } from './a11y/scenario.js';
+import { randomBytes } from 'node:crypto';
+import { freeLoopbackPort } from './free-port.js';
+import { SEEDED_TENANT, startStandIns } from './start-stand-ins.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
@@ -15,6 +18,21 @@ const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 
 // No desktop here: monitoring reads a simulated Windows-shaped desktop unless told otherwise.
 process.env[SIMULATED_A11Y_SWITCH] ??= 'windows';
 installSimulatedA11y(process.env);
+
+// The identity provider and the backend stand in for the organisation's; the core is pointed at
+// them unless a TVN_* variable already names another address. Sign-in lands on a loopback redirect.
+const demoAccount = {
+  sub: 'demo-user',
+  email: process.env.TVN_STANDIN_EMAIL ?? 'demo@tavrolin.test',
+  password: process.env.TVN_STANDIN_PASSWORD ?? randomBytes(9).toString('base64url'),
+  name: 'Demo User',
+  tenant: SEEDED_TENANT.id,
+  roles: ['SUBSCRIPTION_ACTIVE'],
+};
+const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, { accounts: [demoAccount] });
+for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
+console.log(`[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL}`);
+console.log(`[stand-in] sign in as ${demoAccount.email} with the password ${demoAccount.password}`);
 
 const shell = new PageHostShell({
   rootDir,

@@ -17,7 +17,7 @@ import { settingsHandlers } from './settings-handlers.js';
 /** The whole table: one handler for each request of the contract, group by group. */
 export function buildRequestHandlers(ctx: BridgeContext): RequestHandlers {
   return {
-    ...authHandlers(),
+    ...authHandlers(ctx),
     ...permissionsHandlers(ctx),
     ...monitoringHandlers(ctx),
     ...detectionsHandlers(),
