@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { BodyTooLargeError, closeServer, listenOnLoopback, readBody } from '../loopback-server.js';
 
 export interface BackendRequest {
   method: string;
@@ -60,20 +60,13 @@ export class BackendStandIn {
       void this.handle(req, res);
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => resolve());
-    });
-    const address = server.address() as AddressInfo;
-    return `http://${host}:${address.port}`;
+    return listenOnLoopback(server, port, host);
   }
 
   async close(): Promise<void> {
     const server = this.server;
     this.server = undefined;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private match(method: string, path: string): { route: Route; params: Record<string, string> } | 'wrong-method' | null {
@@ -134,24 +127,4 @@ export class BackendStandIn {
       send({ status: 500, body: { error: String(error) } });
     }
   }
-}
-
-class BodyTooLargeError extends Error {}
-
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLargeError());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }

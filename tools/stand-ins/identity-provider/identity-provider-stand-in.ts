@@ -3,10 +3,10 @@
 // "tenant", "sub", "email" and "realm_access", rotating refresh tokens, and a logout by refresh token.
 import { generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 // @ts-expect-error oidc-provider ships no type declarations
 import Provider from 'oidc-provider';
 import { escapeHtml } from '../../../src/main/core/auth/callback-server.js';
+import { closeServer, listenOnLoopback, readBody } from '../loopback-server.js';
 
 export interface StandInAccount {
   sub: string;
@@ -70,12 +70,8 @@ export class IdentityProviderStandIn {
         res.end(String(error));
       });
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => resolve());
-    });
     this.server = server;
-    this.baseUrl = `http://${host}:${(server.address() as AddressInfo).port}`;
+    this.baseUrl = await listenOnLoopback(server, port, host);
     this.provider = this.createProvider();
     return this.baseUrl;
   }
@@ -83,9 +79,7 @@ export class IdentityProviderStandIn {
   async close(): Promise<void> {
     const server = this.server;
     this.server = undefined;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private account(sub: string): StandInAccount | undefined {
@@ -199,7 +193,7 @@ export class IdentityProviderStandIn {
       return;
     }
     if (req.method === 'POST') {
-      const form = new URLSearchParams((await readBody(req)).toString('utf8'));
+      const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
       const account = this.options.accounts.find((a) => a.email.toLowerCase() === (form.get('username') ?? '').trim().toLowerCase());
       if (account && sameText(account.password, form.get('password') ?? '')) {
         await this.provider.interactionFinished(req, res, { login: { accountId: account.sub } }, { mergeWithLastSubmission: false });
@@ -211,7 +205,7 @@ export class IdentityProviderStandIn {
   }
 
   private async logoutByRefreshToken(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const form = new URLSearchParams((await readBody(req)).toString('utf8'));
+    const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
     const refreshToken = await this.provider.RefreshToken.find(form.get('refresh_token') ?? '', { ignoreExpiration: true });
     if (!refreshToken || refreshToken.clientId !== form.get('client_id')) {
       res.writeHead(400, { 'Content-Type': 'application/json' });
@@ -249,22 +243,4 @@ function sendLoginForm(res: http.ServerResponse, uid: string, username: string, 
 <label>Password <input name="password" type="password" autocomplete="current-password" required></label>
 <button type="submit">Sign in</button>
 </form></body></html>`);
-}
-
-function readBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.destroy();
-        reject(new Error('body too large'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
