@@ -1,14 +1,4 @@
-import type {
-  DocumentScanResult,
-  PageWord,
-  RedactionPreview,
-  RedactionResult,
-  RedactPreviewRequest,
-  RedactRequest,
-  ResolvedProfile,
-  ScanRequest,
-  WordsRequest,
-} from '../../shared/documents/document-records.js';
+import type { DocumentScanResult, RedactionResult, RedactRequest, ScanRequest } from '../../shared/documents/document-records.js';
 import type { ShellPort } from '../platform/shell.js';
 import { defaultAnonymizedPath } from './default-anonymized-path.js';
 import type { DocumentService } from './document-service.js';
@@ -18,16 +8,13 @@ import { RunningScans } from './running-scans.js';
 const PDF_FILTER = [{ name: 'PDF', extensions: ['pdf'] }];
 
 /**
- * What the documents screen asks of the core: the file dialogs, reading a chosen file, and the
- * document service's operations, with the table of scans that the page may cancel by id.
+ * What the documents screen asks of the core beyond passing a call on: the file dialogs, reading a
+ * chosen file, the scans that the page may cancel by id, and the default output of a redaction.
  */
 export class DocumentRequests {
   readonly runningScans = new RunningScans();
 
-  constructor(
-    private readonly shell: Pick<ShellPort, 'showOpenDialog' | 'showSaveDialog' | 'showItemInFolder'>,
-    private readonly documents: () => DocumentService | undefined,
-  ) {}
+  constructor(private readonly shell: Pick<ShellPort, 'showOpenDialog' | 'showSaveDialog' | 'showItemInFolder'>) {}
 
   async pick(): Promise<string[]> {
     const answer = await this.shell.showOpenDialog({
@@ -56,14 +43,11 @@ export class DocumentRequests {
     this.shell.showItemInFolder(outputPath);
   }
 
-  async resolveProfile(profileId?: string | null): Promise<ResolvedProfile> {
-    return this.service().resolveProfile(profileId);
-  }
-
-  async scan(request: ScanRequest): Promise<DocumentScanResult> {
+  /** A scan that the page may cancel under its own id until it has settled. */
+  async scan(service: DocumentService, request: ScanRequest): Promise<DocumentScanResult> {
     const running = this.runningScans.begin(request.scanId);
     try {
-      return await this.service().scan(request.inputPath, request.profileId, running.signal);
+      return await service.scan(request.inputPath, request.profileId, running.signal);
     } finally {
       running.end();
     }
@@ -73,22 +57,9 @@ export class DocumentRequests {
     this.runningScans.cancel(scanId);
   }
 
-  async words(request: WordsRequest): Promise<PageWord[]> {
-    return this.service().words(request.scan, request.inputPath);
-  }
-
-  async redact(request: RedactRequest): Promise<RedactionResult> {
+  /** Without an output path, the copy goes beside the input with ".anonymized" before the extension. */
+  redact(service: DocumentService, request: RedactRequest): Promise<RedactionResult> {
     const outputPath = request.outputPath ?? defaultAnonymizedPath(request.inputPath);
-    return this.service().redact(request.scan, request.inputPath, outputPath, request.keepIds, request.boxes, request.termBoxes ?? []);
-  }
-
-  async redactPreview(request: RedactPreviewRequest): Promise<RedactionPreview> {
-    return this.service().redactToBytes(request.scan, request.inputPath, request.keepIds, request.boxes, request.termBoxes ?? []);
-  }
-
-  private service(): DocumentService {
-    const service = this.documents();
-    if (!service) throw new Error('The document service is not running yet');
-    return service;
+    return service.redact(request.scan, request.inputPath, outputPath, request.keepIds, request.boxes, request.termBoxes ?? []);
   }
 }

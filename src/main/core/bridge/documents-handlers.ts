@@ -1,21 +1,24 @@
-import type { GroupHandlers } from './handler-types.js';
-import { unavailable } from './handler-types.js';
+import type { RequestChannel } from '../../../shared/bridge/contract.js';
+import type { DocumentService } from '../../documents/document-service.js';
+import { DocumentRequests } from '../../documents/document-requests.js';
+import type { BridgeContext, GroupHandlers } from './handler-types.js';
+import { required, unavailable } from './handler-types.js';
 
-export function documentsHandlers(): GroupHandlers<'documents'> {
-  return unavailable(
-    [
-      'documents.pick',
-      'documents.readFile',
-      'documents.pickSave',
-      'documents.reveal',
-      'documents.resolveProfile',
-      'documents.scan',
-      'documents.cancelScan',
-      'documents.words',
-      'documents.redact',
-      'documents.redactPreview',
-      'documents.activity',
-    ],
-    'the document handlers (DocumentService and DocumentActivityService)',
-  );
+export function documentsHandlers({ shell, refs }: BridgeContext): GroupHandlers<'documents'> {
+  const requests = new DocumentRequests(shell);
+  const service = (channel: RequestChannel): DocumentService => required(refs.documentService, channel, 'the document service (DocumentService)');
+  return {
+    'documents.pick': () => requests.pick(),
+    'documents.readFile': (inputPath) => requests.readFile(inputPath),
+    'documents.pickSave': (inputPath, title) => requests.pickSave(inputPath, title),
+    'documents.reveal': (outputPath) => requests.reveal(outputPath),
+    'documents.resolveProfile': async (profileId) => service('documents.resolveProfile').resolveProfile(profileId),
+    'documents.scan': async (request) => requests.scan(service('documents.scan'), request),
+    'documents.cancelScan': (scanId) => requests.cancelScan(scanId),
+    'documents.words': async ({ scan, inputPath }) => service('documents.words').words(scan, inputPath),
+    'documents.redact': async (request) => requests.redact(service('documents.redact'), request),
+    'documents.redactPreview': async ({ scan, inputPath, keepIds, boxes, termBoxes }) =>
+      service('documents.redactPreview').redactToBytes(scan, inputPath, keepIds, boxes, termBoxes ?? []),
+    ...unavailable(['documents.activity'], 'the document activity log (DocumentActivityService)'),
+  };
 }

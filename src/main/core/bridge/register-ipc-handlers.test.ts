@@ -60,7 +60,7 @@ describe('registerIpcHandlers', () => {
   it.each([
     ['auth.status', /^auth\.status is not available: the sign-in service \(AuthService\) is not built yet$/],
     ['monitoring.start', /monitoring\.start is not available: the monitoring service/],
-    ['documents.scan', /documents\.scan is not available: the document handlers/],
+    ['documents.scan', /documents\.scan is not available: the document service \(DocumentService\)/],
     ['app.checkForUpdates', /the self-update/],
     ['engine.recheck', /the engine reconciler/],
   ])('%s rejects with an error naming what is missing', async (channel, message) => {

@@ -27,7 +27,7 @@ export function buildRequestHandlers(ctx: BridgeContext): RequestHandlers {
     ...overlayHandlers(),
     ...engineHandlers(ctx),
     ...aboutHandlers(ctx),
-    ...documentsHandlers(),
+    ...documentsHandlers(ctx),
     ...appHandlers(ctx),
     ...languageHandlers(),
   };
