@@ -1,6 +1,7 @@
 // The identity provider and the backend of this machine, started together and pointed at each other:
 // the backend accepts exactly the access tokens the provider signs.
 import { BackendStandIn } from './backend/backend-stand-in.js';
+import { addDocumentRoutes } from './backend/document-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
 import { BACKEND_AUDIENCE, IdentityProviderStandIn, type StandInAccount } from './identity-provider/identity-provider-stand-in.js';
@@ -44,6 +45,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   });
   const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
   tenants.register(backend);
+  addDocumentRoutes(backend);
   let backendUrl: string;
   try {
     backendUrl = await backend.listen(0, host);
