@@ -1,3 +1,5 @@
+// The bridge object exists before any page code runs.
+import './bridge/install-bridge';
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './screens/MainApp';
 import { OverlayApp } from './overlay/OverlayApp';

@@ -42,9 +42,12 @@ const shell = new PageHostShell({
   console: (line) => console.log(line),
   // File dialogs are answered on the console when someone is there to type.
   ...(process.stdin.isTTY ? { promptLine: askOnConsole } : {}),
+  // Set TVN_PAGE_HOST_BROWSER=/usr/bin/chromium to open each window as a Chromium app window.
+  ...(process.env.TVN_PAGE_HOST_BROWSER ? { browser: process.env.TVN_PAGE_HOST_BROWSER } : {}),
+  ...(process.env.TVN_PAGE_HOST_PORT ? { port: Number(process.env.TVN_PAGE_HOST_PORT) } : {}),
 });
 startCore(shell);
-shell.start();
+await shell.start();
 process.on('SIGINT', () => shell.quit());
 process.on('SIGTERM', () => shell.quit());
 

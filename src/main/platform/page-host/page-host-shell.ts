@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import type {
@@ -29,6 +30,7 @@ import type {
 import { ShellEventHub, cancellableEvent } from '../shell-events.js';
 import { WindowEventHub } from '../window-events.js';
 import { IpcRegistry } from '../ipc-registry.js';
+import { PageServer } from './page-server.js';
 
 export interface PageHostOptions {
   /** The repository (or install) folder: the page bundle is in dist/renderer below it. */
@@ -42,12 +44,20 @@ export interface PageHostOptions {
   exitProcess?: (code: number) => never;
   /** Asks the person at the console for one line (a file path); null when there is nobody to ask. */
   promptLine?: (question: string) => Promise<string | null>;
+  /** The built page bundle; dist/renderer below `rootDir` when absent. */
+  rendererDir?: string;
+  /** The port of the page server; any free one when absent. */
+  port?: number;
+  /** A Chromium-type browser that opens each shown window as an app window; windows are only printed when absent. */
+  browser?: string;
 }
 
 /** A window of this machine: a page of the bundle that a browser tab or app window shows. */
 class PageHostWindow implements ShellWindow {
   private visible = false;
   private destroyed = false;
+  private address: string | undefined;
+  private opened = false;
   private bounds: Rect;
   private readonly events = new WindowEventHub();
 
@@ -60,14 +70,27 @@ class PageHostWindow implements ShellWindow {
   }
 
   async loadPage(hash?: string): Promise<void> {
-    this.host.say(`[page-host] window ${this.id} (${this.options.title ?? 'untitled'}) shows the page${hash ? ` #${hash}` : ''}`);
+    this.address = this.host.pageAddress(this.id, hash, this.options.pageArguments);
+    this.host.say(`[page-host] ${this.options.title ?? 'window'}${hash ? ` #${hash}` : ''} page: ${this.address}`);
+    this.opened = false;
     queueMicrotask(() => this.events.emit('ready-to-show'));
+  }
+  /** The page's address once a page is loaded. */
+  pageAddress(): string | undefined {
+    return this.address;
   }
   show(): void {
     this.visible = true;
+    this.openInBrowser();
   }
   showInactive(): void {
     this.visible = true;
+    this.openInBrowser();
+  }
+  private openInBrowser(): void {
+    if (this.opened || !this.address) return;
+    this.opened = true;
+    this.host.openInBrowser(this.address);
   }
   hide(): void {
     this.visible = false;
@@ -101,7 +124,10 @@ class PageHostWindow implements ShellWindow {
   setIgnoreMouseEvents(): void {}
   setAlwaysOnTop(): void {}
   setVisibleOnAllWorkspaces(): void {}
-  send(): void {}
+  send(channel: string, payload: unknown): void {
+    if (this.destroyed) throw new Error('window destroyed');
+    this.host.push(this.id, channel, payload);
+  }
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
     this.events.on(event, listener);
   }
@@ -202,7 +228,15 @@ export class PageHostShell implements ShellPort {
   readonly openDialogAnswers: OpenDialogResult[] = [];
   readonly saveDialogAnswers: SaveDialogResult[] = [];
 
+  private readonly server: PageServer;
+
   constructor(private readonly options: PageHostOptions) {
+    this.server = new PageServer({
+      rendererDir: options.rendererDir ?? path.join(options.rootDir, 'dist', 'renderer'),
+      ipc: this.ipcMain,
+      windowById: (id) => this.windows.find((win) => win.id === id),
+      console: (line) => this.say(line),
+    });
     this.argv = options.argv;
     this.appPath = path.join(options.rootDir, 'dist');
     this.resourcesPath = path.join(options.rootDir, 'resources');
@@ -225,11 +259,36 @@ export class PageHostShell implements ShellPort {
   forget(win: PageHostWindow): void {
     const index = this.windows.indexOf(win);
     if (index >= 0) this.windows.splice(index, 1);
+    this.server.disconnect(win.id);
+  }
+  pageAddress(windowId: number, hash: string | undefined, pageArguments: readonly string[] | undefined): string {
+    return this.server.pageAddress(windowId, hash, pageArguments);
+  }
+  push(windowId: number, channel: string, payload: unknown): void {
+    this.server.push(windowId, channel, payload);
+  }
+  openInBrowser(address: string): void {
+    const browser = this.options.browser;
+    if (!browser) return;
+    const profile = path.join(this.paths.userData, 'page-host-browser');
+    const args = [`--app=${address}`, `--user-data-dir=${profile}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    // Chromium's sandbox cannot run as root; only then is it switched off.
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const child = spawn(browser, args, { stdio: 'ignore', detached: true });
+    child.on('error', (error) => this.say(`[page-host] could not open ${browser}: ${error.message}`));
+    child.unref();
   }
 
-  /** Starts the lifecycle: the shell is ready at once. */
-  start(): void {
-    queueMicrotask(() => this.events.emit('ready'));
+  /** Starts the page server, then the lifecycle: the shell is ready once pages can be served. */
+  async start(): Promise<void> {
+    const origin = await this.server.start(this.options.port ?? 0);
+    this.say(`[page-host] serving the pages on ${origin}`);
+    this.events.emit('ready');
+  }
+
+  /** Stops the page server (tests; a quitting process simply ends). */
+  async stop(): Promise<void> {
+    await this.server.stop();
   }
 
   getVersion(): string {
