@@ -12,6 +12,11 @@ import { WebSocket } from 'ws';
 import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell.js';
 import { PAGE_CONTENT_POLICY } from '../../src/main/platform/page-host/content-policy.js';
 import type { ShellWindow } from '../../src/main/platform/shell.js';
+import type { TavrolinApi } from '../../src/shared/bridge/api.js';
+
+// The functions handed to page.evaluate run in the page; these declarations type what they touch there.
+declare const window: { tavrolin: TavrolinApi } & Record<string, any>;
+declare const document: any;
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -62,7 +67,7 @@ describe('the bridge in Chromium', () => {
     await page.addInitScript(() => {
       const violations: string[] = [];
       (window as unknown as { __violations: string[] }).__violations = violations;
-      document.addEventListener('securitypolicyviolation', (event) => violations.push(`${event.violatedDirective} ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event: { violatedDirective: string; blockedURI: string }) => violations.push(`${event.violatedDirective} ${event.blockedURI}`));
     });
     await page.goto(address, { timeout: 15_000 });
     await page.waitForFunction(() => typeof (window as { tavrolin?: unknown }).tavrolin === 'object', undefined, { timeout: 10_000 });
