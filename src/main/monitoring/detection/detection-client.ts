@@ -1,0 +1,147 @@
+import { PROFILE_APP_DISPLAY_NAME } from '../../../shared/apps/apps.js';
+import type { AppConfig } from '../../core/config/app-config.js';
+import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
+import { describeFailure } from './describe-failure.js';
+import type {
+  DetectionMode,
+  DetectionSnapshot,
+  DetectResponse,
+  EngineDetectResponse,
+  PredictRequest,
+  StageHandler,
+} from './detection-types.js';
+import { engineFailed, postToEngine } from './engine-request.js';
+import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
+import { mapDetections } from './map-detections.js';
+import { readStageStream } from './stage-stream.js';
+
+export type AccessTokenGetter = () => Promise<string | null | undefined>;
+export type LocalEngineGetter = () => LocalEngineHandle | null | undefined;
+
+export const TENANT_REQUIRES_LOCAL_ENGINE = 'Local detection engine is not running (tenant is configured for on-device detection)';
+export const NOT_SIGNED_IN = 'Not signed in';
+export const PREDICT_PATH = '/api/v1/predict';
+
+/** A text that holds nothing personal, sent through the real detection route so the whole cloud chain is tried. */
+const PROBE_REQUEST: PredictRequest = { text: 'test', app: 'ChatGPT', platform: 'MACOS', surface: 'prompt' };
+
+/**
+ * Decides for every text which detector examines it (the fixed local address, the running engine, or
+ * the backend) and hands the findings back in one shape. Keeps nothing between calls: every call asks
+ * its getters afresh, so a change of tenant mode, module or engine state applies to the next call.
+ */
+export class DetectionClient {
+  constructor(
+    private readonly config: Pick<AppConfig, 'backendUrl' | 'localDetectionUrl'>,
+    private readonly getAccessToken: AccessTokenGetter,
+    private readonly getLocalEngine: LocalEngineGetter = () => null,
+    private readonly getDetectionMode: () => Promise<DetectionMode> = async () => 'CLOUD',
+    private readonly getRealtimeEnabled: () => Promise<boolean> = async () => true,
+  ) {}
+
+  /** Whether a local engine can be asked now: a fixed local address, or a running engine. */
+  hasLocalEngine(): boolean {
+    return Boolean(this.config.localDetectionUrl) || Boolean(this.getLocalEngine());
+  }
+
+  /** Whether the backend's detection route answers with success; never fails. */
+  async probeCloud(): Promise<boolean> {
+    const token = await this.getAccessToken();
+    if (!token) return false;
+    try {
+      const response = await this.postPredict(token, PROBE_REQUEST);
+      if (response.ok) {
+        await response.body?.cancel();
+        return true;
+      }
+      console.warn(`[tavrolin] cloud probe failed: ${await describeFailure(response)}`);
+      return false;
+    } catch (error) {
+      console.warn('[tavrolin] cloud probe error:', error);
+      return false;
+    }
+  }
+
+  async detect(snapshot: DetectionSnapshot): Promise<DetectResponse> {
+    if (!(await this.getRealtimeEnabled())) return { detections: [], meta: {} };
+    const engine = this.localEngine();
+    if (engine) return this.detectLocal(engine, snapshot);
+    if ((await this.getDetectionMode()) === 'LOCAL') throw new LocalEngineUnavailableError(TENANT_REQUIRES_LOCAL_ENGINE);
+    const token = await this.getAccessToken();
+    if (!token) throw new Error(NOT_SIGNED_IN);
+    const response = await this.postPredict(token, predictRequest(snapshot));
+    if (!response.ok) {
+      const detail = await describeFailure(response);
+      console.warn(`[tavrolin] /predict failed: ${detail}`);
+      throw new Error(`Detection API failed: ${detail}`);
+    }
+    // The backend's findings are already in the caller's shape.
+    return (await response.json()) as DetectResponse;
+  }
+
+  async detectLocal(engine: LocalEngineHandle, snapshot: DetectionSnapshot): Promise<DetectResponse> {
+    const response = await postToEngine(engine, '/detect', { text: snapshot.text });
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw engineFailed(response);
+    }
+    const answer = (await response.json()) as EngineDetectResponse;
+    return { detections: mapDetections(Array.isArray(answer.detections) ? answer.detections : []), meta: {} };
+  }
+
+  /**
+   * Detection in stages: each stage's findings reach `onStage`, which is awaited before the next is
+   * read. `maxStage` limits a run to its first stages, which only a local engine offers; without an
+   * engine such a run ends without any stage.
+   */
+  async detectStream(snapshot: DetectionSnapshot, onStage: StageHandler, signal?: AbortSignal, maxStage?: number): Promise<void> {
+    if (!(await this.getRealtimeEnabled())) {
+      await onStage([], true);
+      return;
+    }
+    const engine = this.localEngine();
+    if (engine) return this.detectStreamLocal(engine, snapshot, onStage, signal, maxStage);
+    if (maxStage !== undefined) return;
+    const result = await this.detect(snapshot);
+    await onStage(result.detections, true);
+  }
+
+  async detectStreamLocal(
+    engine: LocalEngineHandle,
+    snapshot: DetectionSnapshot,
+    onStage: StageHandler,
+    signal?: AbortSignal,
+    maxStage?: number,
+  ): Promise<void> {
+    const response = await postToEngine(engine, '/detect/stream', { text: snapshot.text }, signal);
+    if (!response.ok || !response.body) {
+      await response.body?.cancel();
+      throw engineFailed(response);
+    }
+    await readStageStream(response.body, onStage, signal, maxStage);
+  }
+
+  /** The fixed local address (always without a bearer) when configured, else the running engine. */
+  private localEngine(): LocalEngineHandle | null {
+    if (this.config.localDetectionUrl) return { url: this.config.localDetectionUrl, bearerToken: null };
+    return this.getLocalEngine() ?? null;
+  }
+
+  private postPredict(token: string, body: PredictRequest): Promise<Response> {
+    return fetch(`${this.config.backendUrl}${PREDICT_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+  }
+}
+
+/** The backend's request: the whole text, the reported product's display name, platform and surface. */
+export function predictRequest(snapshot: DetectionSnapshot): PredictRequest {
+  return {
+    text: snapshot.text,
+    app: PROFILE_APP_DISPLAY_NAME[snapshot.reportAs ?? snapshot.app],
+    platform: snapshot.platform,
+    surface: snapshot.surface,
+  };
+}
