@@ -1,13 +1,4 @@
-/** How a caller reaches a running engine: its base address, and the bearer its routes require. */
-export interface LocalEngineHandle {
-  url: string;
-  bearerToken: string | null;
-}
-
-/** A local engine is required but absent, unreachable, or answering with an error status. */
-export class LocalEngineUnavailableError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'LocalEngineUnavailableError';
-  }
-}
+// The engine's handle and its unavailability error, each defined once beside the engine supervisor
+// and the detection client; the document service names them from here.
+export type { LocalEngineHandle } from '../engine/sidecar-config.js';
+export { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';

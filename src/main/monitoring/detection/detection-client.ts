@@ -1,4 +1,5 @@
 import { PROFILE_APP_DISPLAY_NAME } from '../../../shared/apps/apps.js';
+import { BackendClient, type AccessTokenGetter } from '../../core/backend/backend-client.js';
 import type { AppConfig } from '../../core/config/app-config.js';
 import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
 import { describeFailure } from './describe-failure.js';
@@ -15,12 +16,11 @@ import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js
 import { mapDetections } from './map-detections.js';
 import { readStageStream } from './stage-stream.js';
 
-export type AccessTokenGetter = () => Promise<string | null | undefined>;
 export type LocalEngineGetter = () => LocalEngineHandle | null | undefined;
 
 export const TENANT_REQUIRES_LOCAL_ENGINE = 'Local detection engine is not running (tenant is configured for on-device detection)';
 export const NOT_SIGNED_IN = 'Not signed in';
-export const PREDICT_PATH = '/api/v1/predict';
+export const PREDICT_PATH = '/predict';
 
 /** A text that holds nothing personal, sent through the real detection route so the whole cloud chain is tried. */
 const PROBE_REQUEST: PredictRequest = { text: 'test', app: 'ChatGPT', platform: 'MACOS', surface: 'prompt' };
@@ -31,13 +31,17 @@ const PROBE_REQUEST: PredictRequest = { text: 'test', app: 'ChatGPT', platform: 
  * its getters afresh, so a change of tenant mode, module or engine state applies to the next call.
  */
 export class DetectionClient {
+  private readonly backend: BackendClient;
+
   constructor(
     private readonly config: Pick<AppConfig, 'backendUrl' | 'localDetectionUrl'>,
-    private readonly getAccessToken: AccessTokenGetter,
+    getAccessToken: AccessTokenGetter,
     private readonly getLocalEngine: LocalEngineGetter = () => null,
     private readonly getDetectionMode: () => Promise<DetectionMode> = async () => 'CLOUD',
     private readonly getRealtimeEnabled: () => Promise<boolean> = async () => true,
-  ) {}
+  ) {
+    this.backend = new BackendClient(config.backendUrl, getAccessToken);
+  }
 
   /** Whether a local engine can be asked now: a fixed local address, or a running engine. */
   hasLocalEngine(): boolean {
@@ -46,10 +50,9 @@ export class DetectionClient {
 
   /** Whether the backend's detection route answers with success; never fails. */
   async probeCloud(): Promise<boolean> {
-    const token = await this.getAccessToken();
-    if (!token) return false;
     try {
-      const response = await this.postPredict(token, PROBE_REQUEST);
+      const response = await this.postPredict(PROBE_REQUEST);
+      if (!response) return false;
       if (response.ok) {
         await response.body?.cancel();
         return true;
@@ -67,9 +70,8 @@ export class DetectionClient {
     const engine = this.localEngine();
     if (engine) return this.detectLocal(engine, snapshot);
     if ((await this.getDetectionMode()) === 'LOCAL') throw new LocalEngineUnavailableError(TENANT_REQUIRES_LOCAL_ENGINE);
-    const token = await this.getAccessToken();
-    if (!token) throw new Error(NOT_SIGNED_IN);
-    const response = await this.postPredict(token, predictRequest(snapshot));
+    const response = await this.postPredict(predictRequest(snapshot));
+    if (!response) throw new Error(NOT_SIGNED_IN);
     if (!response.ok) {
       const detail = await describeFailure(response);
       console.warn(`[tavrolin] /predict failed: ${detail}`);
@@ -127,12 +129,9 @@ export class DetectionClient {
     return this.getLocalEngine() ?? null;
   }
 
-  private postPredict(token: string, body: PredictRequest): Promise<Response> {
-    return fetch(`${this.config.backendUrl}${PREDICT_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
+  /** The backend's detection route with the user's bearer; null (nothing sent) when signed out. */
+  private postPredict(body: PredictRequest): Promise<Response | null> {
+    return this.backend.send(PREDICT_PATH, { method: 'POST', body });
   }
 }
 

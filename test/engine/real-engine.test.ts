@@ -1,0 +1,117 @@
+// The real Python engine, started by the supervisor and reached through the detection client.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
+import { FakeShell } from '../../src/main/platform/fake/fake-shell.js';
+import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
+import { SidecarSupervisor } from '../../src/main/engine/sidecar-supervisor.js';
+import { DetectionClient } from '../../src/main/monitoring/detection/detection-client.js';
+import type { DetectionSnapshot, TextDetection } from '../../src/main/monitoring/detection/detection-types.js';
+import { proxyClassify } from '../../src/main/monitoring/detection/proxy-classify.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const snapshot = (text: string): DetectionSnapshot => ({ text, app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt' });
+const TEXT = '😀 Hoi, mail naar jan.jansen@voorbeeld.nl of maak over naar NL91ABNA0417164300, bel 06-12345678.';
+
+describe('the real engine under the supervisor', () => {
+  let supervisor: SidecarSupervisor;
+  let client: DetectionClient;
+  const output: string[] = [];
+  const engineHandle = (): LocalEngineHandle | null => {
+    const status = supervisor.status();
+    return status.state === 'running' ? { url: status.url, bearerToken: status.bearerToken } : null;
+  };
+
+  beforeAll(async () => {
+    supervisor = new SidecarSupervisor(
+      {
+        host: '127.0.0.1',
+        port: DEFAULT_SIDECAR_PORT,
+        pythonPath: process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3',
+        enginePackageParent: path.join(root, 'tools', 'ostvane'),
+      },
+      undefined,
+      {
+        shell: new FakeShell(),
+        clock: systemClock,
+        timers: systemTimers,
+        env: process.env,
+        platform: process.platform,
+        writeStdout: (text) => void output.push(text),
+        writeStderr: (text) => void output.push(text),
+        console: (line) => void output.push(line),
+      },
+    );
+    client = new DetectionClient({ backendUrl: 'http://127.0.0.1:9' }, async () => null, engineHandle, async () => 'LOCAL');
+    await supervisor.start();
+  }, 120_000);
+
+  afterAll(async () => {
+    await supervisor?.stopAndWait();
+  });
+
+  const expectAtTheirOffsets = (text: string, detections: TextDetection[]) => {
+    for (const d of detections) expect(text.slice(d.start, d.end)).toBe(d.text);
+  };
+
+  it('becomes healthy and refuses requests without the bearer', async () => {
+    const status = supervisor.status();
+    expect(status.state).toBe('running');
+    expect(client.hasLocalEngine()).toBe(true);
+    const refused = await fetch(`${status.url}/detect`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"text":"x"}' });
+    expect(refused.status).toBe(401);
+  });
+
+  it('detects with UTF-16 offsets into the text as sent', async () => {
+    const { detections, meta } = await client.detect(snapshot(TEXT));
+    expect(meta).toEqual({});
+    expectAtTheirOffsets(TEXT, detections);
+    const byText = new Map(detections.map((d) => [d.text, d]));
+    expect(byText.get('jan.jansen@voorbeeld.nl')?.label).toBe('EMAIL_ADDRESS');
+    expect(byText.get('NL91ABNA0417164300')?.level).toBe('CRITICAL');
+    for (const d of detections) expect(d.confidence).toBeGreaterThan(0);
+  });
+
+  it('streams its stages in order, each with every finding so far, the last complete', async () => {
+    const stages: Array<{ detections: TextDetection[]; complete: boolean }> = [];
+    await client.detectStream(snapshot(TEXT), async (detections, complete) => void stages.push({ detections, complete }));
+    expect(stages.length).toBeGreaterThanOrEqual(1);
+    expect(stages.map((s) => s.complete)).toEqual([...stages.slice(1).map(() => false), true]);
+    for (let i = 1; i < stages.length; i++) {
+      const earlier = new Set(stages[i - 1]!.detections.map((d) => `${d.start}:${d.end}`));
+      const later = new Set(stages[i]!.detections.map((d) => `${d.start}:${d.end}`));
+      expect([...earlier].filter((span) => !later.has(span))).toEqual([]);
+    }
+    expect(stages.at(-1)!.detections).toEqual((await client.detect(snapshot(TEXT))).detections);
+  });
+
+  it('ends a run after its pattern stage or on cancellation, and the engine serves on', async () => {
+    const limited: boolean[] = [];
+    await client.detectStream(snapshot(TEXT), async (_d, complete) => void limited.push(complete), undefined, 1);
+    expect(limited).toHaveLength(1);
+
+    const controller = new AbortController();
+    const cancelled: boolean[] = [];
+    await client.detectStream(
+      snapshot(TEXT.repeat(200)),
+      async (_d, complete) => {
+        cancelled.push(complete);
+        controller.abort();
+      },
+      controller.signal,
+    );
+    expect(cancelled).toHaveLength(1);
+
+    expect((await client.detect(snapshot('mail piet@voorbeeld.nl'))).detections.map((d) => d.text)).toEqual(['piet@voorbeeld.nl']);
+  });
+
+  it('classifies through proxyClassify with the running engine', async () => {
+    const result = await proxyClassify('Kun je deze Python-functie debuggen? Er zit een bug in de code.', engineHandle);
+    expect(result.status).toBe(200);
+    const body = JSON.parse(result.body!) as { useCase: string | null; confidence: number };
+    expect(Object.keys(body)).toEqual(['useCase', 'confidence']);
+    expect(typeof body.useCase).toBe('string');
+    expect(body.confidence).toBeGreaterThan(0);
+  });
+});
