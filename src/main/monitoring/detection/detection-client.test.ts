@@ -172,8 +172,11 @@ describe('DetectionClient', () => {
   describe('detectStream', () => {
     /** An engine that sends stages 1 to 3, each only once the test releases it, and notes when the client went away. */
     function stagedEngine() {
-      const state = { closedBeforeStage: 0, sentStages: 0, releases: [] as Array<() => void> };
+      const state = { clientClosed: false, closedBeforeStage: 0, sentStages: 0, releases: [] as Array<() => void> };
       engine.on('/detect/stream', async (_req, res: http.ServerResponse) => {
+        res.on('close', () => {
+          if (!res.writableFinished) state.clientClosed = true;
+        });
         res.writeHead(200, { 'content-type': 'text/event-stream' });
         for (const stage of [1, 2, 3]) {
           if (stage > 1) await new Promise<void>((resolve) => state.releases.push(resolve));
@@ -192,7 +195,12 @@ describe('DetectionClient', () => {
           state.releases.splice(0).forEach((release) => release());
         }
       };
-      return { state, releaseAll };
+      /** Releases the held stages once the engine has seen the client go, as a real engine checks before each stage. */
+      const releaseAfterClose = async () => {
+        for (let round = 0; round < 200 && !state.clientClosed; round++) await new Promise((resolve) => setTimeout(resolve, 5));
+        await releaseAll();
+      };
+      return { state, releaseAll, releaseAfterClose };
     }
 
     it('delivers every stage in order, the last complete', async () => {
@@ -210,17 +218,17 @@ describe('DetectionClient', () => {
     });
 
     it('stops after stage 1 with maxStage 1 and closes the stream, so the engine sends no further stage', async () => {
-      const { state, releaseAll } = stagedEngine();
+      const { state, releaseAfterClose } = stagedEngine();
       const stages: boolean[] = [];
       await client({ engine: running() }).detectStream(SNAPSHOT, async (_d, complete) => void stages.push(complete), undefined, 1);
-      await releaseAll();
+      await releaseAfterClose();
       expect(stages).toEqual([false]);
       expect(state.sentStages).toBe(1);
       expect(state.closedBeforeStage).toBe(2);
     });
 
     it('ends quietly when cancelled between stages, and fails with the cancellation error during a read', async () => {
-      const { state, releaseAll } = stagedEngine();
+      const { state, releaseAfterClose } = stagedEngine();
       const controller = new AbortController();
       const stages: boolean[] = [];
       await client({ engine: running() }).detectStream(
@@ -231,7 +239,7 @@ describe('DetectionClient', () => {
         },
         controller.signal,
       );
-      await releaseAll();
+      await releaseAfterClose();
       expect(stages).toEqual([false]);
       expect(state.closedBeforeStage).toBe(2);
 
@@ -241,7 +249,7 @@ describe('DetectionClient', () => {
       const failure = await run.catch((e: unknown) => e);
       expect((failure as Error).name).toBe('AbortError');
       expect(failure).not.toBeInstanceOf(LocalEngineUnavailableError);
-      await second.releaseAll();
+      await second.releaseAfterClose();
       expect(second.state.sentStages).toBe(1);
     });
 
