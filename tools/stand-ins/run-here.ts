@@ -46,6 +46,8 @@ const shell = new PageHostShell({
   ...(process.env.TVN_PAGE_HOST_BROWSER ? { browser: process.env.TVN_PAGE_HOST_BROWSER } : {}),
   ...(process.env.TVN_PAGE_HOST_PORT ? { port: Number(process.env.TVN_PAGE_HOST_PORT) } : {}),
 });
+// A second launch hands its command line (a deep link, say) to the running instance and quits.
+await shell.acquireSingleInstanceLock();
 startCore(shell);
 await shell.start();
 process.on('SIGINT', () => shell.quit());

@@ -30,6 +30,7 @@ import type {
 import { ShellEventHub, cancellableEvent } from '../shell-events.js';
 import { WindowEventHub } from '../window-events.js';
 import { IpcRegistry } from '../ipc-registry.js';
+import { InstanceLock } from './instance-lock.js';
 import { PageServer } from './page-server.js';
 
 export interface PageHostOptions {
@@ -229,6 +230,8 @@ export class PageHostShell implements ShellPort {
   readonly saveDialogAnswers: SaveDialogResult[] = [];
 
   private readonly server: PageServer;
+  private lock: InstanceLock | undefined;
+  private lockHeld = true;
 
   constructor(private readonly options: PageHostOptions) {
     this.server = new PageServer({
@@ -288,6 +291,7 @@ export class PageHostShell implements ShellPort {
 
   /** Stops the page server (tests; a quitting process simply ends). */
   async stop(): Promise<void> {
+    this.lock?.release();
     await this.server.stop();
   }
 
@@ -303,8 +307,14 @@ export class PageHostShell implements ShellPort {
   on<E extends ShellEventName>(event: E, listener: ShellEvents[E]): void {
     this.events.on(event, listener);
   }
+  /** Takes the single-instance lock before the core loads; a later launch hands its arguments over. */
+  async acquireSingleInstanceLock(): Promise<boolean> {
+    this.lock = new InstanceLock(this.paths.userData, (argv) => this.events.emit('second-instance', argv));
+    this.lockHeld = await this.lock.acquire(this.argv);
+    return this.lockHeld;
+  }
   requestSingleInstanceLock(): boolean {
-    return true;
+    return this.lockHeld;
   }
   setAppUserModelId(): void {}
   setAsDefaultProtocolClient(): boolean {
