@@ -37,14 +37,7 @@ describe('sign-in against the real identity provider', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-signin-'));
     const redirectUri = `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`;
     standIns = await startStandIns(redirectUri, { accounts: [ACCOUNT] });
-    config = {
-      backendUrl: standIns.env.TVN_BACKEND_URL!,
-      keycloakUrl: standIns.env.TVN_KEYCLOAK_URL!,
-      keycloakRealm: standIns.env.TVN_KEYCLOAK_REALM!,
-      keycloakClientId: standIns.env.TVN_KEYCLOAK_CLIENT_ID!,
-      redirectUri,
-      devSkipAuth: false,
-    };
+    config = standIns.config;
     clock = new ManualClock(Date.now());
     store = new TokenStore({ userDataDir: dir, facility: secretFacilityFrom(new FakeSafeStorage(false)), platform: 'linux', console: { error: () => undefined } });
     browser = new ScriptedBrowser();

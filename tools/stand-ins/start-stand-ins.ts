@@ -1,5 +1,6 @@
 // The identity provider and the backend of this machine, started together and pointed at each other:
 // the backend accepts exactly the access tokens the provider signs.
+import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
@@ -28,6 +29,8 @@ export interface RunningStandIns {
   tenants: TenantDirectory;
   /** The configuration variables that point the core at these stand-ins. */
   env: Record<string, string>;
+  /** The core's configuration as those variables make it. */
+  config: AppConfig;
   close(): Promise<void>;
 }
 
@@ -53,6 +56,14 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     await identityProvider.close();
     throw error;
   }
+  const config: AppConfig = {
+    backendUrl,
+    keycloakUrl,
+    keycloakRealm: identityProvider.realm,
+    keycloakClientId: identityProvider.clientId,
+    redirectUri,
+    devSkipAuth: false,
+  };
   return {
     identityProvider,
     backend,
@@ -64,6 +75,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
       TVN_KEYCLOAK_CLIENT_ID: identityProvider.clientId,
       TVN_AUTH_REDIRECT_URI: redirectUri,
     },
+    config,
     close: async () => {
       await Promise.all([backend.close(), identityProvider.close()]);
     },

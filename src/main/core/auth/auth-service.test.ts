@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +9,7 @@ import { FakeSafeStorage } from '../../platform/fake/fake-shell.js';
 import { ManualClock } from '../../platform/manual-clock.js';
 import type { AppConfig } from '../config/app-config.js';
 import { AuthService, MAX_OFFLINE_MS, type TokenStorePort } from './auth-service.js';
-import { escapeHtml } from './callback-server.js';
+import { callbackListenTarget, escapeHtml, needsLoopbackServer } from './callback-server.js';
 import { NO_MANAGED_IDENTITY, type ManagedIdentity } from './managed-identity.js';
 import { secretFacilityFrom, type StoredTokens } from './token-file.js';
 import { TokenStore } from './token-store.js';
@@ -366,6 +367,31 @@ describe('AuthService', () => {
 
     const again = await fetch(`${redirectUri}?code=c1&state=${state}`);
     expect(await again.text()).toContain('<p>Sign-in failed: No sign-in in progress</p>');
+  });
+
+  it.each([
+    ['http://127.0.0.1/auth/callback', { host: '127.0.0.1', port: 80 }],
+    ['http://localhost:8123/cb', { host: 'localhost', port: 8123 }],
+  ])('listens for %s on its host and port', (uri, target) => {
+    expect(needsLoopbackServer(uri)).toBe(true);
+    expect(callbackListenTarget(uri)).toEqual(target);
+  });
+
+  it('needs no loopback server for the deep link or a remote redirect', () => {
+    expect([needsLoopbackServer('tavrolin://auth/callback'), needsLoopbackServer('https://example.test/cb')]).toEqual([false, false]);
+  });
+
+  it('fails the sign-in when the loopback port is taken, and opens nothing', async () => {
+    const port = await freeLoopbackPort();
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
+    try {
+      const { auth } = build({ config: { redirectUri: `http://127.0.0.1:${port}/auth/callback` } });
+      await expect(auth.login('keycloak')).rejects.toThrow(/EADDRINUSE/);
+      expect(opened).toEqual([]);
+    } finally {
+      await new Promise((resolve) => blocker.close(resolve));
+    }
   });
 
   it('escapes markup in error messages', () => {

@@ -14,6 +14,12 @@ export function needsLoopbackServer(redirectUri: string): boolean {
   return host === 'localhost' || host === '127.0.0.1';
 }
 
+/** Where the loopback server listens: the redirect's host and port, 80 when it names none. */
+export function callbackListenTarget(redirectUri: string): { host: string; port: number } {
+  const redirect = new URL(redirectUri);
+  return { host: redirect.hostname, port: redirect.port === '' ? 80 : Number(redirect.port) };
+}
+
 /**
  * Takes the identity provider's redirect on the loopback interface: the redirect address's path goes
  * to `complete` with the full address, every other path is "Not found". Listens on the redirect's
@@ -39,8 +45,7 @@ export async function startCallbackServer(redirectUri: string, complete: (callba
       },
     );
   });
-  const host = redirect.hostname;
-  const port = redirect.port === '' ? 80 : Number(redirect.port);
+  const { host, port } = callbackListenTarget(redirectUri);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
