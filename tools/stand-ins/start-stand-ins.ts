@@ -2,6 +2,7 @@
 // the backend accepts exactly the access tokens the provider signs.
 import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { BackendStandIn } from './backend/backend-stand-in.js';
+import { addDetectionRoutes } from './backend/detection-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
@@ -49,6 +50,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
   tenants.register(backend);
   addDocumentRoutes(backend);
+  addDetectionRoutes(backend);
   let backendUrl: string;
   try {
     backendUrl = await backend.listen(0, host);

@@ -29,6 +29,9 @@ def make_handler(settings, engine):
 
     class Handler(BaseHTTPRequestHandler):
         protocol_version = "HTTP/1.1"
+        # Headers and body go out in separate writes; without this a keep-alive client waits out
+        # its delayed acknowledgement (about 40 ms) before the body arrives.
+        disable_nagle_algorithm = True
         server_version = "ostvane"
         sys_version = ""
 

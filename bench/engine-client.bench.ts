@@ -1,0 +1,95 @@
+// The engine under its supervisor: cold start to healthy, and a detect round trip through the
+// detection client against a bare request for the same text, so the client's overhead shows as a ratio.
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { systemClock, systemTimers } from '../src/main/platform/clock.js';
+import { FakeShell } from '../src/main/platform/fake/fake-shell.js';
+import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../src/main/engine/sidecar-config.js';
+import { SidecarSupervisor } from '../src/main/engine/sidecar-supervisor.js';
+import { DetectionClient } from '../src/main/monitoring/detection/detection-client.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const COLD_STARTS = 5;
+const ROUNDS = 101;
+
+const SENTENCES = [
+  'Beste Anna de Vries, zoals besproken stuur ik je de gegevens van de nieuwe klant. ',
+  'Je kunt hem bereiken op jan.jansen@voorbeeld.nl of via 06-12345678. ',
+  'Het rekeningnummer is NL91ABNA0417164300 en zijn BSN is 111222333. ',
+  'De vergadering is verplaatst naar donderdag, graag de notulen vooraf doorlezen. ',
+  'Please summarise the attached report in three bullet points for the board. ',
+];
+
+function textOf(length: number): string {
+  let text = '';
+  for (let i = 0; text.length < length; i++) text += SENTENCES[i % SENTENCES.length];
+  return text.slice(0, length);
+}
+
+function supervisor(): SidecarSupervisor {
+  return new SidecarSupervisor(
+    { host: '127.0.0.1', port: DEFAULT_SIDECAR_PORT, pythonPath: process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3', enginePackageParent: path.join(root, 'tools', 'ostvane') },
+    undefined,
+    { shell: new FakeShell(), clock: systemClock, timers: systemTimers, env: process.env, platform: process.platform, writeStdout: () => {}, writeStderr: () => {}, console: () => {} },
+  );
+}
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)]!;
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+export default async function main(): Promise<void> {
+  const starts: number[] = [];
+  for (let i = 0; i < COLD_STARTS; i++) {
+    const sidecar = supervisor();
+    starts.push(await timed(() => sidecar.start()));
+    await sidecar.stopAndWait();
+  }
+  console.log(`cold start to healthy (250 ms poll): median ${median(starts).toFixed(0)} ms, min ${Math.min(...starts).toFixed(0)} ms over ${COLD_STARTS} starts`);
+
+  const sidecar = supervisor();
+  await sidecar.start();
+  try {
+    const status = sidecar.status();
+    const handle: LocalEngineHandle = { url: status.url, bearerToken: status.bearerToken };
+    const client = new DetectionClient({ backendUrl: 'http://127.0.0.1:9' }, async () => null, () => handle);
+    for (const length of [2_000, 12_000]) {
+      const text = textOf(length);
+      const snapshot = { text, app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt' } as const;
+      const bare = () =>
+        fetch(`${handle.url}/detect`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${handle.bearerToken}` },
+          body: JSON.stringify({ text }),
+        }).then((r) => r.json());
+      const viaClient = () => client.detect(snapshot);
+      await bare();
+      await viaClient();
+      const clientTimes: number[] = [];
+      const bareTimes: number[] = [];
+      // Alternating, and swapping which goes first, so that load on the machine hits both alike.
+      for (let i = 0; i < ROUNDS; i++) {
+        if (i % 2 === 0) {
+          clientTimes.push(await timed(viaClient));
+          bareTimes.push(await timed(bare));
+        } else {
+          bareTimes.push(await timed(bare));
+          clientTimes.push(await timed(viaClient));
+        }
+      }
+      const findings = (await viaClient()).detections.length;
+      console.log(
+        `detect ${length} chars (${findings} findings): client median ${median(clientTimes).toFixed(2)} ms (p95 ${p95(clientTimes).toFixed(2)}), ` +
+          `bare request ${median(bareTimes).toFixed(2)} ms (p95 ${p95(bareTimes).toFixed(2)}), ratio ${(median(clientTimes) / median(bareTimes)).toFixed(3)}`,
+      );
+    }
+  } finally {
+    await sidecar.stopAndWait();
+  }
+}
