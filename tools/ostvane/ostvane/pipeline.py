@@ -13,6 +13,14 @@ class Stage:
     recognizers: Sequence
 
 
+def same_length_lower(text: str) -> str:
+    """Lower case with every offset kept ("İ" would otherwise become two code points)."""
+    lower = text.lower()
+    if len(lower) == len(text):
+        return lower
+    return "".join(c if len(c.lower()) != 1 else c.lower() for c in text)
+
+
 class Pipeline:
     def __init__(self, stages: Sequence[Stage]):
         self.stages = tuple(stages)
@@ -22,7 +30,7 @@ class Pipeline:
 
         `proceed` is asked before every stage after the first; when it says no, the run ends there.
         """
-        lower = text.lower()
+        lower = same_length_lower(text)
         raw = []
         for index, stage in enumerate(self.stages):
             if index > 0 and not proceed():

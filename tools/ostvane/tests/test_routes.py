@@ -193,7 +193,7 @@ class StreamTest(unittest.TestCase):
         for earlier, later in zip(events, events[1:]):
             self.assertLessEqual({d["start"] for d in earlier["detections"]}, {d["start"] for d in later["detections"]})
         final = {d["code"] for d in events[-1]["detections"]}
-        self.assertIn("EMAIL_ADDRESS", final)
+        self.assertTrue({"EMAIL_ADDRESS", "NAME", "DRUG_NAME"} <= final, final)
 
     def test_closing_the_stream_ends_the_work_before_the_next_stage(self):
         gate = threading.Event()

@@ -1,0 +1,61 @@
+"""Cities, organisations and hospitals: listed names plus the legal forms and words that mark them."""
+
+import re
+
+from .findings import Finding
+from .phrases import PhraseRecognizer
+
+_CITY_CONTEXT = ("in", "uit", "te", "naar", "from", "woont", "wonend", "woonachtig", "gevestigd", "based",
+                 "born", "geboren", "city", "stad", "plaats", "woonplaats", "near", "bij", "regio", "lives")
+
+_LEGAL_FORM = r"(?:B\.V\.|BV|N\.V\.|NV|V\.O\.F\.|VOF|C\.V\.|Ltd\.?|Limited|Inc\.?|LLC|LLP|GmbH|AG|S\.A\.|plc|PLC|BVBA|bvba|SRL|Holding|Groep|Group)"
+_ORG_WORD = r"(?:[A-Z][\w'&\-\.]*|&|van|de|der|den|en|and|of|voor|für)"
+_ORG_PREFIX = (r"(?:Stichting|Vereniging|Coöperatie|Cooperatie|Gemeente|Provincie|Ministerie van|Universiteit van|"
+               r"Universiteit|Hogeschool|Waterschap|Hoogheemraadschap|Woningcorporatie|Woonstichting|Zorggroep|"
+               r"Advocatenkantoor|Notariskantoor|Accountantskantoor|Bouwbedrijf|Transportbedrijf|University of)")
+_HOSPITAL_WORD = r"(?:Ziekenhuis|ziekenhuis|Hospital|Medisch Centrum|Gasthuis|Kliniek|kliniek|Clinic|Ziekenhuisgroep)"
+_NAME_RUN = r"[A-Z][\w'\-\.]*(?: (?:[A-Z][\w'\-\.]*|van|de|der|den|het|voor|'t)){0,3}"
+
+
+class MarkedNameRecognizer:
+    """Names made an organisation or hospital by a legal form, a leading word or a trailing word."""
+
+    def __init__(self, lexicon):
+        self.lex = lexicon
+        self._rules = (
+            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_WORD + r"(?: " + _ORG_WORD + r"){0,4} " + _LEGAL_FORM + r"(?![\w])"), 0.85),
+            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_PREFIX + r" " + _NAME_RUN), 0.8),
+            ("HOSPITAL", re.compile(r"(?<![\w])(?:" + _NAME_RUN + r" " + _HOSPITAL_WORD + r"|" + _HOSPITAL_WORD + r" " + _NAME_RUN + r")(?![\w])"), 0.8),
+        )
+
+    def find(self, text: str, lower: str):
+        out = []
+        common = self.lex.common_words
+        for code, pattern, score in self._rules:
+            for m in pattern.finditer(text):
+                start, end = m.span()
+                words = m.group().split(" ")
+                # Ordinary words before the name ("Bij", "Mail") are not part of it; particles at its end neither.
+                while len(words) > 2 and words[0].lower() in common and words[0] not in ("De", "Het", "The"):
+                    start += len(words[0]) + 1
+                    words = words[1:]
+                while words and words[-1] in ("van", "de", "der", "den", "het", "voor", "'t", "en", "and", "of"):
+                    end -= len(words[-1]) + 1
+                    words = words[:-1]
+                if words and words[-1].endswith(".") and not re.search(r"[A-Z]\.$", words[-1]):
+                    end -= 1  # the sentence's full stop, not an abbreviation like "B.V."
+                if len(words) >= 2:
+                    out.append(Finding(start, end, code, score))
+        return out
+
+
+def build_place_recognizers(lexicon):
+    cities = {name: 0.7 for name in lexicon.cities}
+    return (
+        PhraseRecognizer("CITY", cities, context=_CITY_CONTEXT, context_boost=0.15, ignore_case=True),
+        PhraseRecognizer("ORGANIZATION", {o: 0.75 for o in lexicon.organisations},
+                         context=("bij", "at", "werkt", "works", "klant", "client", "bank", "verzekeraar",
+                                  "werkgever", "employer", "contract"), context_boost=0.15),
+        PhraseRecognizer("HOSPITAL", {h: 0.85 for h in lexicon.hospitals}),
+        MarkedNameRecognizer(lexicon),
+    )
