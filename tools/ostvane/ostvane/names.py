@@ -37,7 +37,11 @@ class NameRecognizer:
 
     def _given(self, token, upper_run: bool) -> bool:
         shape_ok = token.is_capitalised or (upper_run and token.is_upper)
-        return shape_ok and token.bare.lower() in self.lex.given_names
+        if not shape_ok:
+            return False
+        word = token.bare.lower()
+        # "Dirk-Jan", "Willem-Alexander": every part a given name.
+        return word in self.lex.given_names or "-" in word and all(p in self.lex.given_names for p in word.split("-"))
 
     def _ambiguous(self, token) -> bool:
         return token.bare.lower() in self.lex.common_words
@@ -127,13 +131,21 @@ class NameRecognizer:
                     k += 1
         elif particle:
             k = start_of_family  # a particle with no name after it is an ordinary word
+        unknown_given = False
+        if (len(family) == 1 and not given and not initials and not particle and k < n and tokens[k].gap == " "
+                and self._surname_shape(tokens[k], upper_run)
+                and (titled or tokens[k].bare.lower() in self.lex.family_names)):
+            # "Dr. Helen Carter", "Xiomara Jansen": an unlisted given name before a family name.
+            given, family, unknown_given = family, [k], True
+            k += 1
 
         if not family and len(given) >= 2 and not initials:
             # "Anne Thomas": the last given name may be the family name.
             family = [given.pop()]
-        return self._judge(tokens, i, titled, given, initials, particle, family, upper_run, text, lower, k)
+        return self._judge(tokens, i, titled, given, initials, particle, family, upper_run, lower, k, unknown_given)
 
-    def _judge(self, tokens, i, titled, given, initials, particle, family, upper_run, text, lower, end_index):
+    def _judge(self, tokens, i, titled, given, initials, particle, family, upper_run, lower, end_index,
+               unknown_given=False):
         lex = self.lex
         if not given and not initials and not family:
             return None
@@ -145,7 +157,7 @@ class NameRecognizer:
         last_token = tokens[(family or given or initials)[-1]]
         start, end = start_token.start, last_token.start + len(last_token.bare)
         known_family = bool(family) and tokens[family[0]].bare.lower() in lex.family_names
-        clear_given = [g for g in given if not self._ambiguous(tokens[g])]
+        clear_given = [] if unknown_given else [g for g in given if not self._ambiguous(tokens[g])]
         cue = self._cues.near(lower, start, end) or titled
         at_sentence_start = tokens[i].sentence_start and not titled
 
@@ -163,10 +175,12 @@ class NameRecognizer:
                 elif known_family and not self._ambiguous(tokens[family[0]]):
                     score = 0.75 if cue else (0.3 if at_sentence_start else 0.55)
                 else:
-                    score = 0.75 if cue and (particle or known_family) else 0
+                    score = 0.75 if cue and known_family else 0
                 code = "NAME_FAMILY"
             else:
-                if not clear_given and not initials and not known_family and not particle and not titled:
+                if unknown_given:
+                    score = 0.8 + (0.1 if cue else 0)
+                elif not clear_given and not initials and not known_family and not particle and not titled:
                     score = 0.7 if cue else 0
                 else:
                     score = 0.6 + (0.2 if known_family else 0) + (0.15 if particle else 0) \

@@ -71,6 +71,9 @@ class PhraseRecognizer:
                 i += 1
                 continue
             start, end, score, count = match
+            if text[end:end + 1] == "-" or text[start - 1:start] == "-" and start > 0:
+                i += count  # part of a code or a compound ("VGZ-77120934")
+                continue
             if self._context.near(lower, start, end):
                 score += self.context_boost
             if score >= REPORT_THRESHOLD:

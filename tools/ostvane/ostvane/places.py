@@ -9,7 +9,7 @@ _CITY_CONTEXT = ("in", "uit", "te", "naar", "from", "woont", "wonend", "woonacht
                  "born", "geboren", "city", "stad", "plaats", "woonplaats", "near", "bij", "regio", "lives")
 
 _LEGAL_FORM = r"(?:B\.V\.|BV|N\.V\.|NV|V\.O\.F\.|VOF|C\.V\.|Ltd\.?|Limited|Inc\.?|LLC|LLP|GmbH|AG|S\.A\.|plc|PLC|BVBA|bvba|SRL|Holding|Groep|Group)"
-_ORG_WORD = r"(?:[A-Z][\w'&\-\.]*|&|van|de|der|den|en|and|of|voor|für)"
+_ORG_WORD = r"(?:[A-Z][\w'&\-\.]*|&|van|de|der|den)"
 _ORG_PREFIX = (r"(?:Stichting|Vereniging|Coöperatie|Cooperatie|Gemeente|Provincie|Ministerie van|Universiteit van|"
                r"Universiteit|Hogeschool|Waterschap|Hoogheemraadschap|Woningcorporatie|Woonstichting|Zorggroep|"
                r"Advocatenkantoor|Notariskantoor|Accountantskantoor|Bouwbedrijf|Transportbedrijf|University of)")
@@ -23,7 +23,7 @@ class MarkedNameRecognizer:
     def __init__(self, lexicon):
         self.lex = lexicon
         self._rules = (
-            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_WORD + r"(?: " + _ORG_WORD + r"){0,4} " + _LEGAL_FORM + r"(?![\w])"), 0.85),
+            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_WORD + r"(?: " + _ORG_WORD + r"){0,3} " + _LEGAL_FORM + r"(?![\w])"), 0.85),
             ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_PREFIX + r" " + _NAME_RUN), 0.8),
             ("HOSPITAL", re.compile(r"(?<![\w])(?:" + _NAME_RUN + r" " + _HOSPITAL_WORD + r"|" + _HOSPITAL_WORD + r" " + _NAME_RUN + r")(?![\w])"), 0.8),
         )

@@ -43,6 +43,7 @@ class RunningServer:
             conn.request(method, path, body=data, headers=all_headers)
             response = conn.getresponse()
             raw = response.read()
+            response.close()
             return response.status, (json.loads(raw) if raw else None)
         finally:
             conn.close()

@@ -127,10 +127,11 @@ class BadInputTest(unittest.TestCase):
             conn.close()
 
     def test_a_text_at_the_limit_is_examined(self):
-        text = ("Bel 06-12345678. " * (MAX_TEXT_CHARS // 17))[:MAX_TEXT_CHARS]
+        line = "Het team heeft de planning besproken; mail jan@example.nl voor vragen. "
+        text = (line * (MAX_TEXT_CHARS // len(line) + 1))[:MAX_TEXT_CHARS]
         status, reply = self.server.post("/detect", {"text": text})
         self.assertEqual(status, 200)
-        self.assertGreater(len(reply["detections"]), 1000)
+        self.assertEqual(len(reply["detections"]), text.count("jan@example.nl"))
 
 
 class OffsetsTest(unittest.TestCase):

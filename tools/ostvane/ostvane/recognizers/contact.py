@@ -82,6 +82,6 @@ URL = PatternRecognizer(
     code="URL",
     pattern=re.compile(r"\b(?:https?://|www\.)[^\s<>\"'`]+", re.I),
     validator=_personal_url,
-    score=0.85,
+    score=0.95,  # above the e-mail address a personal address often carries
     level=STANDARD,
 )

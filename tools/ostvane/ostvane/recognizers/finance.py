@@ -60,7 +60,7 @@ CREDIT_CARD = PatternRecognizer(
 
 CARD_EXPIRY = PatternRecognizer(
     code="CARD_EXPIRY",
-    pattern=re.compile(r"(?<![\w/.\-])(?:0[1-9]|1[0-2]) ?/ ?(?:\d{2}|20\d{2})(?![\w/.\-])"),
+    pattern=re.compile(r"(?<![\w/.\-])(?:0[1-9]|1[0-2]) ?/ ?(?:\d{2}|20\d{2})(?![\w/\-]|\.\d)"),
     score=0.3,
     context=("exp", "exp.", "expiry", "expires", "expiration", "valid thru", "valid through", "geldig tot",
              "vervaldatum", "verloopt", "vervalt", "houdbaar tot", "cvc", "cvv", "kaart", "card", "creditcard"),

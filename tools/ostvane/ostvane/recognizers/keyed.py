@@ -5,12 +5,12 @@ import re
 from ..findings import CRITICAL, STANDARD
 from ..recognizer import PatternRecognizer
 
-_JOIN = r"(?:\s*(?:nr\.?|nummer|number|no\.?|num\.?|id|code)?)\s*(?:(?:is|was|luidt|=|:|#)\s*){0,2}"
-_VALUE = r"([A-Za-z0-9](?:[A-Za-z0-9]|[\-/.](?=[A-Za-z0-9])){3,24})(?![\w\-/])"
-
-
-def _id_like(value: str) -> bool:
-    return sum(ch.isdigit() for ch in value) >= 3
+# "polisnummer van mijn auto is ...": a short owner phrase may stand between the key and its value.
+_OWNER = r"(?:\s+(?:van|of|for|voor)(?:\s+[\w\-]+){1,3}?)?"
+_JOIN = _OWNER + r"(?:\s*(?:nr\.?|nummer|number|no\.?|num\.?|id|code)?)\s*(?:(?:is|was|luidt|=|:|#)\s*){0,2}"
+# A value holds at least three digits; groups of digits may be written apart ("943 476 5919").
+_VALUE = (r"(\d{3} \d{3} \d{4}|(?=[A-Za-z0-9\-/.]*\d[A-Za-z0-9\-/.]*\d[A-Za-z0-9\-/.]*\d)"
+          r"[A-Za-z0-9](?:[A-Za-z0-9]|[\-/.](?=[A-Za-z0-9])){3,24})(?![\w\-/])")
 
 
 def _keyed_number(code: str, keys, level: str = STANDARD) -> PatternRecognizer:
@@ -19,14 +19,14 @@ def _keyed_number(code: str, keys, level: str = STANDARD) -> PatternRecognizer:
         code=code,
         pattern=re.compile(r"(?<![\w])(?:" + "|".join(re.escape(k) for k in keys) + ")" + _JOIN + _VALUE, re.I),
         group=1,
-        validator=_id_like,
         score=0.85,
         level=level,
     )
 
 
 KEYED_NUMBERS = (
-    _keyed_number("POLICY_NUMBER", ["polisnummer", "polisnr", "polis", "policy number", "policynummer", "policy"]),
+    _keyed_number("POLICY_NUMBER", ["polisnummer", "polisnr", "polis", "zorgpolis", "autopolis", "policy number",
+                                    "policynummer", "policy"]),
     _keyed_number("INSURANCE_ID", ["verzekeringsnummer", "zorgverzekeringsnummer", "verzekerdennummer",
                                    "relatienummer zorgverzekeraar", "insurance number", "insurance id",
                                    "member id", "membership number", "verzekerde nummer"], CRITICAL),
@@ -49,14 +49,29 @@ _NOT_A_VALUE = {"vergeten", "forgotten", "reset", "resetten", "wijzigen", "chang
                 "ongeldig", "geblokkeerd", "locked", "blocked", "vereist", "unknown", "onbekend"}
 
 
+_USER_KEYS = (r"(?:gebruikersnaam|username|user name|user id|userid|inlognaam|loginnaam|login|account ?naam|"
+              r"account name|gebruiker|user)")
+_PASSWORD_KEYS = (r"(?:wachtwoord|password|passwd|pwd|pw|wachtwoordje|pincode|pin code|passphrase|wachtzin|"
+                  r"toegangscode|access code)")
+_SAID = r"\s*(?:(?:is|was|luidt|=|:|wordt|blijft)\s*){1,2}"
+
 USERNAME = PatternRecognizer(
     code="USERNAME",
-    pattern=re.compile(r"(?<![\w])(?:gebruikersnaam|username|user name|user id|userid|inlognaam|loginnaam|login|"
-                       r"account ?naam|account name|gebruiker|user)\s*(?:(?:is|was|luidt|=|:)\s*){1,2}"
+    pattern=re.compile(r"(?<![\w])" + _USER_KEYS + _OWNER + _SAID +
                        r"[\"'“‘]?([\w.\-@]{3,40}?)[\"'”’]?(?=[\s,;)]|[.!?](?:\s|$)|$)", re.I),
     group=1,
     validator=lambda v: v.lower() not in _NOT_A_VALUE,
     score=0.85,
+    level=CRITICAL,
+)
+
+# Without "is" or ":" the value must look like one: a dot, an underscore or a digit in it.
+USERNAME_BARE = PatternRecognizer(
+    code="USERNAME",
+    pattern=re.compile(r"(?<![\w])" + _USER_KEYS + r"\s+(?=[\w.\-@]*[._\d])([\w.\-@]{3,40}?)(?=[\s,;)]|[.!?](?:\s|$)|$)",
+                       re.I),
+    group=1,
+    score=0.75,
     level=CRITICAL,
 )
 
@@ -71,11 +86,19 @@ def _password(value: str):
 
 PASSWORD = PatternRecognizer(
     code="PASSWORD",
-    pattern=re.compile(r"(?<![\w])(?:wachtwoord|password|passwd|pwd|pw|wachtwoordje|pincode|pin code|passphrase|"
-                       r"wachtzin|toegangscode|access code)\s*(?:(?:is|was|luidt|=|:|wordt|blijft)\s*){1,2}"
-                       r"[\"'“‘]?(\S{4,64})", re.I),
+    pattern=re.compile(r"(?<![\w])" + _PASSWORD_KEYS + _OWNER + _SAID + r"[\"'“‘]?(\S{4,64})", re.I),
     group=1,
     validator=_password,
     score=0.85,
+    level=CRITICAL,
+)
+
+# Without "is" or ":" the value must hold a digit ("password Spring2025! in the chat", "pincode 4821").
+PASSWORD_BARE = PatternRecognizer(
+    code="PASSWORD",
+    pattern=re.compile(r"(?<![\w])" + _PASSWORD_KEYS + r"\s+[\"'“‘]?(?=\S*\d)(\S{4,64})", re.I),
+    group=1,
+    validator=_password,
+    score=0.8,
     level=CRITICAL,
 )

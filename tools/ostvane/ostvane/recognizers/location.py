@@ -35,6 +35,8 @@ ADDRESS = PatternRecognizer(
         + r" )?[A-Z][a-zà-ÿ'\-]*" + _DUTCH_STREET + r"|(?:Laan|Plein|Burgemeester|Oude|Nieuwe|Korte|Lange|Hoge|"
         r"Lage|Sint|Prins|Koningin|Prinses|Graaf|Dr\.|Professor|Prof\.) (?:(?:" + _PARTICLE + r"|" + _NAMEWORD
         + r") ){0,3}" + _NAMEWORD + r") " + _HOUSE_NUMBER + r"(?![\w\-])"
+        # Upper case, as on envelopes: "KERKSTRAAT 4"
+        r"|(?<![\w])[A-Z]+(?:STRAAT|LAAN|WEG|GRACHT|PLEIN|KADE|SINGEL|DIJK|HOF|PARK|MARKT) \d{1,5}[A-Z]?(?![\w\-])"
         # English: "221B Baker Street", "10 Downing Street", "12 High St."
         r"|(?<![\w])\d{1,5}[A-Za-z]? (?:" + _NAMEWORD + r" ){1,3}(?:Street|St\.|Road|Rd\.|Avenue|Ave\.|Lane|Drive|"
         r"Way|Close|Court|Place|Square|Boulevard|Crescent|Terrace|Gardens|Row|Hill|Grove|Walk|Mews)(?![\w])"
@@ -57,11 +59,18 @@ _SIDECODES = [
 
 LICENSE_PLATE = PatternRecognizer(
     code="LICENSE_PLATE",
-    pattern=re.compile(r"(?<![\w\-])(?:" + "|".join(_SIDECODES) + r"|[A-Z]{2}\d{2} ?[A-Z]{3})(?![\w\-])"),
-    # A British plate without hyphens looks like too many codes: it needs its context words.
-    validator=lambda v: "-" in v or None,
+    pattern=re.compile(r"(?<![\w\-])(?:" + "|".join(_SIDECODES) + r")(?![\w\-])"),
     score=0.7,
     context=("kenteken", "nummerplaat", "license plate", "licence plate", "number plate", "registration",
              "auto", "car", "voertuig", "vehicle", "wagen", "bestelbus", "van"),
     context_boost=0.2,
+)
+
+# A British plate looks like too many other codes: it needs its context words.
+LICENSE_PLATE_GB = PatternRecognizer(
+    code="LICENSE_PLATE",
+    pattern=re.compile(r"(?<![\w\-])[A-Z]{2}\d{2} ?[A-Z]{3}(?![\w\-])"),
+    score=0.2,
+    context=LICENSE_PLATE.context,
+    context_boost=0.6,
 )

@@ -16,7 +16,7 @@ def _valid_ip(value: str):
 
 IP_ADDRESS = PatternRecognizer(
     code="IP_ADDRESS",
-    pattern=re.compile(r"(?<![\w.:])(?:(?:\d{1,3}\.){3}\d{1,3}|(?=[0-9a-fA-F:]*:[0-9a-fA-F:]*:)[0-9a-fA-F]{0,4}(?::[0-9a-fA-F]{0,4}){2,7})(?![\w.:]|\.\d)"),
+    pattern=re.compile(r"(?<![\w.:])(?:(?:\d{1,3}\.){3}\d{1,3}|(?=[0-9a-fA-F:]*:[0-9a-fA-F:]*:)[0-9a-fA-F]{0,4}(?::[0-9a-fA-F]{0,4}){2,7})(?![\w:]|\.\d)"),
     validator=_valid_ip,
     score=0.8,
     context=("ip", "ip-adres", "ip address", "ipv4", "ipv6", "host", "server", "adres", "address", "router"),

@@ -1,0 +1,91 @@
+import unittest
+
+from ostvane.detectors import build_pipeline
+from ostvane.findings import Finding, findings_to_json, resolve_overlaps
+from ostvane.offsets import Utf16Offsets
+
+from .server_harness import MODELS
+
+PIPELINE = build_pipeline(MODELS)
+
+
+def found(text):
+    return [(text[f.start:f.end], f.code) for f in PIPELINE.detect(text)]
+
+
+class ChecksumTest(unittest.TestCase):
+    def test_numbers_are_reported_only_when_their_check_holds(self):
+        cases = [
+            ("IBAN NL91ABNA0417164300", ("NL91ABNA0417164300", "IBAN")),
+            ("IBAN NL92ABNA0417164300", None),
+            ("bsn 111222333", ("111222333", "BSN")),
+            ("bsn 111222334", None),
+            ("card 4398 2597 9190 7482", ("4398 2597 9190 7482", "CREDIT_CARD_NUMBER")),
+            ("card 4398 2597 9190 7483", None),
+            ("btw NL004495445B01", ("NL004495445B01", "VAT_ID")),
+            ("btw NL004495446B01", None),
+            ("rijksregisternummer 85.07.30-033.28", ("85.07.30-033.28", "SOCIAL_SECURITY_NUMBER")),
+            ("rijksregisternummer 85.07.30-033.29", None),
+            ("btc 1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2", ("1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2", "CRYPTO_WALLET")),
+            ("btc 1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN3", None),
+            ("ip 192.168.1.300", None),
+        ]
+        for text, expected in cases:
+            with self.subTest(text):
+                self.assertEqual(found(text), [expected] if expected else [])
+
+    def test_phone_numbers_of_the_countries_we_serve(self):
+        for number in ("06-12345678", "+31 6 12345678", "0031 20 624 1111", "(020) 624 1111", "0470 12 34 56",
+                       "+32 470 12 34 56", "+49 30 12345678", "+44 20 7946 0958", "07911 123456"):
+            with self.subTest(number):
+                self.assertEqual(found(f"bel {number} vandaag"), [(number, "PHONE_NUMBER")])
+        for not_phone in ("12-03-2024", "0612345", "123456789", "versie 0.9.1"):
+            with self.subTest(not_phone):
+                self.assertEqual(found(f"zie {not_phone} hier"), [])
+
+
+class SentenceTest(unittest.TestCase):
+    def test_a_dutch_sentence_with_five_kinds_and_utf16_offsets(self):
+        text = ("🙂 Beste Jan, stuur de factuur naar jan.devries@example.nl of bel 06-12345678; "
+                "IBAN NL91ABNA0417164300, BSN 111222333. Groet, Pieter van der Berg")
+        codes = {f.code for f in PIPELINE.detect(text)}
+        self.assertTrue({"NAME_GIVEN", "EMAIL_ADDRESS", "PHONE_NUMBER", "IBAN", "BSN", "NAME"} <= codes, codes)
+        utf16 = text.encode("utf-16-le")
+        for d in findings_to_json(text, PIPELINE.detect(text)):
+            self.assertEqual(utf16[2 * d["start"]:2 * d["end"]].decode("utf-16-le"), d["text"])
+
+    def test_names_with_particles_initials_titles_and_capitals(self):
+        cases = [
+            ("Gesprek met J.P. van den Berg morgen.", [("J.P. van den Berg", "NAME")]),
+            ("Mevrouw De Vries belde.", [("De Vries", "NAME_FAMILY")]),
+            ("Aan JAN DE VRIES, Utrecht", [("JAN DE VRIES", "NAME"), ("Utrecht", "CITY")]),
+            ("Namens A.M. de Jong-Bosman stuur ik dit.", [("A.M. de Jong-Bosman", "NAME")]),
+            ("Hoi Mark, dank je.", [("Mark", "NAME_GIVEN")]),
+            ("Mark the document as final.", []),
+            ("Ben je morgen op kantoor?", []),
+            ("De afspraak is op 12 Jan 2024.", []),
+        ]
+        for text, expected in cases:
+            with self.subTest(text):
+                self.assertEqual(found(text), expected)
+
+
+class OffsetsAndOverlapTest(unittest.TestCase):
+    def test_utf16_offsets_count_astral_characters_twice(self):
+        to16 = Utf16Offsets("a😀b😀c")
+        self.assertEqual([to16(i) for i in range(6)], [0, 1, 3, 4, 6, 7])
+
+    def test_a_character_that_lowercases_longer_keeps_offsets(self):
+        text = "İlkay mailt naar ilkay@example.com"
+        self.assertEqual(found(text), [("ilkay@example.com", "EMAIL_ADDRESS")])
+
+    def test_one_finding_per_span_the_strongest_and_longest(self):
+        phone = Finding(10, 22, "PHONE_NUMBER", 0.95)
+        iban = Finding(0, 22, "IBAN", 0.95)
+        weak = Finding(30, 35, "NAME_GIVEN", 0.55)
+        strong = Finding(28, 40, "NAME", 0.9)
+        self.assertEqual(resolve_overlaps([phone, weak, iban, strong]), [iban, strong])
+
+
+if __name__ == "__main__":
+    unittest.main()
