@@ -118,7 +118,8 @@ describe('document anonymisation on the device, with the real engine', () => {
   });
 
   it('previews a redaction as bytes and leaves no file behind, also when it fails', async () => {
-    const preview = await service.redactToBytes(scan, input, [scan.detections[0]!.id], []);
+    const firstEmail = scan.detections.find((d) => d.text === PDF_VALUES.email)!;
+    const preview = await service.redactToBytes(scan, input, [firstEmail.id], []);
     const copy = path.join(folder, 'preview-copy.pdf');
     fs.writeFileSync(copy, Buffer.from(preview.file, 'base64'));
     const text = pdfText(copy);
