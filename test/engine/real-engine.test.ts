@@ -12,7 +12,7 @@ import { proxyClassify } from '../../src/main/monitoring/detection/proxy-classif
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const snapshot = (text: string): DetectionSnapshot => ({ text, app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt' });
-const TEXT = '😀 Hoi, mail naar jan.jansen@voorbeeld.nl of maak over naar NL91ABNA0417164300, bel 06-12345678.';
+const TEXT = '😀 Beste Anna de Vries, mail naar jan.jansen@voorbeeld.nl of maak over naar NL91ABNA0417164300, bel 06-12345678. Ze gebruikt metformine.';
 
 describe('the real engine under the supervisor', () => {
   let supervisor: SidecarSupervisor;
@@ -76,8 +76,13 @@ describe('the real engine under the supervisor', () => {
   it('streams its stages in order, each with every finding so far, the last complete', async () => {
     const stages: Array<{ detections: TextDetection[]; complete: boolean }> = [];
     await client.detectStream(snapshot(TEXT), async (detections, complete) => void stages.push({ detections, complete }));
-    expect(stages.length).toBeGreaterThanOrEqual(1);
+    expect(stages.length).toBeGreaterThan(1);
     expect(stages.map((s) => s.complete)).toEqual([...stages.slice(1).map(() => false), true]);
+    // The pattern stage comes first; names and health terms only in later stages.
+    expect(stages[0]!.detections.map((d) => d.text)).toContain('jan.jansen@voorbeeld.nl');
+    expect(stages[0]!.detections.map((d) => d.text)).not.toContain('Anna de Vries');
+    expect(stages.at(-1)!.detections.map((d) => d.text)).toEqual(expect.arrayContaining(['Anna de Vries', 'metformine']));
+    for (const stage of stages) expectAtTheirOffsets(TEXT, stage.detections);
     for (let i = 1; i < stages.length; i++) {
       const earlier = new Set(stages[i - 1]!.detections.map((d) => `${d.start}:${d.end}`));
       const later = new Set(stages[i]!.detections.map((d) => `${d.start}:${d.end}`));
@@ -87,9 +92,12 @@ describe('the real engine under the supervisor', () => {
   });
 
   it('ends a run after its pattern stage or on cancellation, and the engine serves on', async () => {
-    const limited: boolean[] = [];
-    await client.detectStream(snapshot(TEXT), async (_d, complete) => void limited.push(complete), undefined, 1);
+    const limited: Array<{ texts: string[]; complete: boolean }> = [];
+    await client.detectStream(snapshot(TEXT), async (d, complete) => void limited.push({ texts: d.map((x) => x.text), complete }), undefined, 1);
     expect(limited).toHaveLength(1);
+    expect(limited[0]!.complete).toBe(false);
+    expect(limited[0]!.texts).toEqual(expect.arrayContaining(['jan.jansen@voorbeeld.nl', 'NL91ABNA0417164300']));
+    expect(limited[0]!.texts).not.toContain('Anna de Vries');
 
     const controller = new AbortController();
     const cancelled: boolean[] = [];
@@ -101,7 +109,7 @@ describe('the real engine under the supervisor', () => {
       },
       controller.signal,
     );
-    expect(cancelled).toHaveLength(1);
+    expect(cancelled).toEqual([false]);
 
     expect((await client.detect(snapshot('mail piet@voorbeeld.nl'))).detections.map((d) => d.text)).toEqual(['piet@voorbeeld.nl']);
   });

@@ -15,6 +15,9 @@ import { SEEDED_TENANT, startStandIns } from './start-stand-ins.js';
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
 
+// The engine runs under Debian's interpreter, the one that sees its PDF and number packages.
+process.env.TVN_SIDECAR_PYTHON_PATH ??= '/usr/bin/python3';
+
 // No desktop here: monitoring reads a simulated Windows-shaped desktop unless told otherwise.
 process.env[SIMULATED_A11Y_SWITCH] ??= 'windows';
 installSimulatedA11y(process.env);
