@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DocumentService } from '../src/main/documents/document-service.js';
-import type { LocalEngineHandle } from '../src/main/documents/engine-contract.js';
+import type { LocalEngineHandle } from '../src/main/engine/sidecar-config.js';
 import { sidecarPost } from '../src/main/documents/sidecar-post.js';
 import { BackendStandIn } from '../tools/stand-ins/backend/backend-stand-in.js';
 import { addDocumentRoutes } from '../tools/stand-ins/backend/document-routes.js';

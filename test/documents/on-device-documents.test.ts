@@ -3,23 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentService } from '../../src/main/documents/document-service.js';
-import type { LocalEngineHandle } from '../../src/main/documents/engine-contract.js';
+import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
 import type { Box, DocumentScanResult, PageWord, RedactionBox } from '../../src/shared/documents/document-records.js';
 import { BackendStandIn } from '../../tools/stand-ins/backend/backend-stand-in.js';
 import { addDocumentRoutes } from '../../tools/stand-ins/backend/document-routes.js';
 import { EngineProcess } from './engine-process.js';
 import { generatePdf, PDF_VALUES, pdfText, sha256 } from './pdf-fixtures.js';
 
-/** The word boxes of the known name on every page, found in the engine's own word list. */
-function nameBoxes(words: PageWord[]): RedactionBox[] {
-  const parts = PDF_VALUES.name.split(' ');
-  const boxes: RedactionBox[] = [];
-  words.forEach((word, i) => {
-    if (parts.every((part, k) => words[i + k]?.text.replace(/,$/, '') === part && words[i + k]!.page === word.page)) {
-      for (let k = 0; k < parts.length; k++) boxes.push({ page: word.page, rect: words[i + k]!.bbox });
-    }
-  });
-  return boxes;
+/** The boxes of the given words as the engine lists them, on every page. */
+function wordBoxes(words: PageWord[], text: string): RedactionBox[] {
+  return words.filter((w) => w.text === text).map((w) => ({ page: w.page, rect: w.bbox }));
 }
 
 function near(a: Box, b: Box): boolean {
@@ -83,22 +76,42 @@ describe('document anonymisation on the device, with the real engine', () => {
         expect(0 <= x0 && x0 < x1 && x1 <= width && 0 <= y0 && y0 < y1 && y1 <= height).toBe(true);
       }
     }
-    expect(nameBoxes(words)).toHaveLength(9);
+  });
+
+  it('finds the known name with a box over its words, the rotated page in displayed coordinates', () => {
+    for (const page of [0, 1, 2]) {
+      const name = scan.detections.find((d) => d.page === page && d.text === PDF_VALUES.name);
+      expect(name?.label).toBe('NAME');
+      expect(name!.rects).toHaveLength(1);
+      const first = words.find((w) => w.page === page && w.text === 'Jan')!.bbox;
+      const last = words.find((w) => w.page === page && w.text === 'Vries,')!.bbox;
+      // The word "Vries," ends with a comma that is not part of the name; on the rotated page the
+      // line runs down the page.
+      const along = page === 1 ? [1, 3] : [0, 2];
+      const across = page === 1 ? [0, 2] : [1, 3];
+      const box = name!.rects[0]!;
+      expect(Math.abs(box[along[0]!]! - first[along[0]!]!)).toBeLessThan(1.5);
+      expect(box[along[1]!]!).toBeGreaterThan(last[along[0]!]!);
+      expect(box[along[1]!]!).toBeLessThanOrEqual(last[along[1]!]! + 0.5);
+      for (const i of across) expect(Math.abs(box[i]! - first[i]!)).toBeLessThan(1.5);
+    }
   });
 
   it('redacts into a new file that an independent reader finds without the values, leaving the input as it was', async () => {
     const before = sha256(input);
     const output = path.join(folder, 'klantdossier.anonymized.pdf');
     const keepIds = scan.detections.map((d) => d.id);
-    const termBoxes = nameBoxes(words);
+    const termBoxes = wordBoxes(words, 'Planning.');
+    expect(termBoxes).toHaveLength(3);
     const result = await service.redact(scan, input, output, keepIds, [], termBoxes);
     expect(result).toMatchObject({ inputPath: input, outputPath: output });
     expect(result.itemsRedacted).toBeGreaterThanOrEqual(keepIds.length);
 
     const text = pdfText(output);
-    for (const secret of [PDF_VALUES.email, PDF_VALUES.iban, 'Vries', 'example.nl']) expect(text).not.toContain(secret);
+    for (const secret of [PDF_VALUES.email, PDF_VALUES.iban, 'Vries', 'example.nl', 'Planning']) expect(text).not.toContain(secret);
     expect(text.match(new RegExp(PDF_VALUES.control, 'g'))).toHaveLength(3);
-    expect(text).toContain('afdeling Planning');
+    expect(text.match(/Geachte heer/g)).toHaveLength(3);
+    expect(text.match(/de afdeling/g)).toHaveLength(3);
     expect(pdfText(input)).toContain(PDF_VALUES.email);
     expect(sha256(input)).toBe(before);
     expect(fs.readdirSync(folder).sort()).toEqual(['klantdossier.anonymized.pdf', 'klantdossier.pdf']);
@@ -107,10 +120,11 @@ describe('document anonymisation on the device, with the real engine', () => {
       {
         auto_count: keepIds.length,
         manual_box_count: 0,
-        term_box_count: 9,
+        term_box_count: 3,
         entities: expect.arrayContaining([
           { entity_type: 'EMAIL_ADDRESS', level: 'STANDARD', found: 3, redacted: 3 },
           { entity_type: 'IBAN', level: 'CRITICAL', found: 3, redacted: 3 },
+          { entity_type: 'NAME', level: 'STANDARD', found: 3, redacted: 3 },
         ]),
         document_type: scan.documentType,
       },

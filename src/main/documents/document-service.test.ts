@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentScanResult } from '../../shared/documents/document-records.js';
 import { ManualClock } from '../platform/manual-clock.js';
 import type { CloudDocumentOperations } from './cloud-documents.js';
-import { LocalEngineUnavailableError } from './engine-contract.js';
+import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
 import { FakeEngine } from './testing/fake-engine.js';
 import { PROFILE, SCAN_REPLY, ServiceHarness, type ServiceOverrides } from './testing/service-harness.js';
 

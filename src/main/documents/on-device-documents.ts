@@ -9,7 +9,7 @@ import type {
 } from '../../shared/documents/document-records.js';
 import type { BackendClient, FetchLike } from '../core/backend/backend-client.js';
 import { CUSTOM_TERM_ID_PREFIX, type CustomTermsGetter } from './custom-terms-pass.js';
-import type { LocalEngineHandle } from './engine-contract.js';
+import type { LocalEngineHandle } from '../engine/sidecar-config.js';
 import { normalizeProfileLabel, summarizeEntities } from './entity-summary.js';
 import { sidecarPost } from './sidecar-post.js';
 

@@ -1,5 +1,6 @@
 import type { FetchLike } from '../core/backend/backend-client.js';
-import { LocalEngineUnavailableError, type LocalEngineHandle } from './engine-contract.js';
+import type { LocalEngineHandle } from '../engine/sidecar-config.js';
+import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
 
 /**
  * POSTs a JSON body to one route of the local engine and answers its parsed reply. It sets no

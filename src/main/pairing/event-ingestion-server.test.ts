@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentActivityEntry } from '../../shared/bridge/document-activity-records.js';
 import type { EngineStatus } from '../../shared/status/engine-status.js';
-import { LocalEngineUnavailableError } from '../documents/engine-contract.js';
+import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
 import type { FocusedTextSnapshot } from '../monitoring/native/snapshot.js';
 import { DOCUMENTS_LIMIT, EventIngestionServer, type ExternalDetectionReport } from './event-ingestion-server.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { BackendStandIn, type BackendReply } from '../../../../tools/stand-ins/backend/backend-stand-in.js';
 import { addDocumentRoutes } from '../../../../tools/stand-ins/backend/document-routes.js';
 import { DocumentService, type DocumentServiceDeps } from '../document-service.js';
-import type { LocalEngineHandle } from '../engine-contract.js';
+import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
 import { FakeEngine } from './fake-engine.js';
 
 export const SCAN_REPLY = {
