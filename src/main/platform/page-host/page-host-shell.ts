@@ -49,7 +49,7 @@ export interface PageHostOptions {
   rendererDir?: string;
   /** The port of the page server; any free one when absent. */
   port?: number;
-  /** A Chromium-type browser that opens each shown window as an app window; windows are only printed when absent. */
+  /** A Chromium-type browser that opens each shown window as an app window, and the addresses the core opens; both are only printed when absent. */
   browser?: string;
 }
 
@@ -271,10 +271,15 @@ export class PageHostShell implements ShellPort {
     this.server.push(windowId, channel, payload);
   }
   openInBrowser(address: string): void {
+    this.launchBrowser(`--app=${address}`);
+  }
+
+  /** Starts the configured browser on its own profile with `target` (a page window or an address). */
+  private launchBrowser(target: string): void {
     const browser = this.options.browser;
     if (!browser) return;
     const profile = path.join(this.paths.userData, 'page-host-browser');
-    const args = [`--app=${address}`, `--user-data-dir=${profile}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    const args = [target, `--user-data-dir=${profile}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
     // Chromium's sandbox cannot run as root; only then is it switched off.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const child = spawn(browser, args, { stdio: 'ignore', detached: true });
@@ -396,6 +401,9 @@ export class PageHostShell implements ShellPort {
   }
   async openExternal(url: string): Promise<void> {
     this.say(`[page-host] open in the browser: ${url}`);
+    // Only web addresses reach the browser's command line, never something it would read as a switch.
+    const protocol = URL.canParse(url) ? new URL(url).protocol : '';
+    if (protocol === 'http:' || protocol === 'https:') this.launchBrowser(new URL(url).href);
   }
   showItemInFolder(file: string): void {
     this.say(`[page-host] reveal: ${file}`);
