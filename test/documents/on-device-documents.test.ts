@@ -116,6 +116,7 @@ describe('document anonymisation on the device, with the real engine', () => {
     expect(sha256(input)).toBe(before);
     expect(fs.readdirSync(folder).sort()).toEqual(['klantdossier.anonymized.pdf', 'klantdossier.pdf']);
 
+    await expect.poll(() => events.length).toBe(1);
     expect(events).toEqual([
       {
         auto_count: keepIds.length,

@@ -99,7 +99,8 @@ export class DocumentService {
     const result = await writeThroughTemporary(outputPath, (temporary) =>
       this.local.redactLocal(engine, scan, inputPath, temporary, keepIds, boxes, termBoxes),
     );
-    if (!preview) await this.local.reportLocalEvent(scan, keepIds, boxes, termBoxes);
+    // The report is not waited for: a backend that never answers must not hold up the redaction.
+    if (!preview) void this.local.reportLocalEvent(scan, keepIds, boxes, termBoxes);
     return { ...result, outputPath };
   }
 

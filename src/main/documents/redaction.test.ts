@@ -71,6 +71,7 @@ describe('redaction on the device', () => {
 
   it('reports counts only, after a redaction that is not a preview', async () => {
     await h.build().redact(SCAN, h.input, output(), ['d1', 'ct-0-0'], [HAND_BOX], [WORD_BOX, WORD_BOX]);
+    await expect.poll(() => h.events.length).toBe(1);
     expect(h.events).toEqual([
       {
         auto_count: 2,
@@ -94,13 +95,20 @@ describe('redaction on the device', () => {
   ])('keeps the redaction when the report is %s', async (_name, reply, warnings) => {
     h.eventReply = reply;
     await expect(h.build().redact(SCAN, h.input, output(), ['d1'], [])).resolves.toMatchObject({ itemsRedacted: 4 });
-    expect(h.warnings).toEqual(warnings);
+    await expect.poll(() => h.backendCalls).toEqual(['event']);
+    await expect.poll(() => h.warnings).toEqual(warnings);
+  });
+
+  it('does not wait for a backend that never answers the report', async () => {
+    h.eventReply = new Promise<never>(() => {});
+    await expect(h.build().redact(SCAN, h.input, output(), ['d1'], [])).resolves.toMatchObject({ itemsRedacted: 4 });
+    await expect.poll(() => h.backendCalls).toEqual(['event']);
   });
 
   it('keeps the redaction when the backend cannot be reached, and sends nothing without a token', async () => {
     const offline = h.build({ config: { backendUrl: 'http://127.0.0.1:1' } });
     await expect(offline.redact(SCAN, h.input, output(), ['d1'], [])).resolves.toMatchObject({ itemsRedacted: 4 });
-    expect(h.warnings[0]![0]).toBe('[tavrolin] document event not recorded:');
+    await expect.poll(() => h.warnings[0]?.[0]).toBe('[tavrolin] document event not recorded:');
     let tokenAsks = 0;
     const signedOut = h.build({
       getAccessToken: async () => {
@@ -109,7 +117,7 @@ describe('redaction on the device', () => {
       },
     });
     await signedOut.redact(SCAN, h.input, output(), ['d1'], []);
-    expect(tokenAsks).toBe(1);
+    await expect.poll(() => tokenAsks).toBe(1);
     expect(h.backendCalls).toEqual([]);
   });
 

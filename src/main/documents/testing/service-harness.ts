@@ -45,7 +45,7 @@ export class ServiceHarness {
   readonly tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-docs-temp-'));
   profileReply: BackendReply = { status: 200, body: PROFILE };
   profileHeaders: Record<string, unknown> = {};
-  eventReply: BackendReply | null = null;
+  eventReply: BackendReply | Promise<BackendReply> | null = null;
   engineUrl = '';
   backendUrl = '';
 
