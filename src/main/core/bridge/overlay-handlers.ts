@@ -1,25 +1,24 @@
-import { isUsable } from '../lifecycle/window-usable.js';
+import { setOverlayInteractive } from '../../monitoring/overlay/overlay-interactive.js';
 import type { BridgeContext, GroupHandlers, OneWayHandlers } from './handler-types.js';
 import { unavailable } from './handler-types.js';
+import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
+
+/** A page's report is taken only as four finite numbers; anything else counts as no popup. */
+function isScreenRect(value: unknown): value is ScreenRect {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return ['x', 'y', 'width', 'height'].every((key) => typeof r[key] === 'number' && Number.isFinite(r[key]));
+}
 
 export function overlayHandlers(): GroupHandlers<'overlay'> {
   return unavailable(['overlay.replaceText'], 'the replacement write-back');
 }
 
-export function overlayOneWayHandlers({ refs, console }: BridgeContext): OneWayHandlers {
-  let popupNoticeShown = false;
+export function overlayOneWayHandlers({ refs }: BridgeContext): OneWayHandlers {
   return {
     // Interactive: the overlay takes the mouse. Otherwise every click goes through and moves still arrive.
-    'overlay.setInteractive': (interactive) => {
-      const overlay = refs.overlayWindow;
-      if (!isUsable(overlay)) return;
-      if (interactive === true) overlay.setIgnoreMouseEvents(false);
-      else overlay.setIgnoreMouseEvents(true, { forward: true });
-    },
-    'overlay.setPopupRect': () => {
-      if (popupNoticeShown) return;
-      popupNoticeShown = true;
-      console('[tavrolin] overlay.setPopupRect ignored: the hover poller is not built yet');
-    },
+    'overlay.setInteractive': (interactive) => setOverlayInteractive(refs.overlayWindow, interactive === true),
+    // The hover poller tests the cursor against the popup's last reported screen rectangle.
+    'overlay.setPopupRect': (rect) => refs.overlay?.setPopupScreenRect(isScreenRect(rect) ? rect : null),
   };
 }

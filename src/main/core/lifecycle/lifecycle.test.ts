@@ -58,23 +58,24 @@ describe('lifecycle wiring', () => {
     };
     const root = new CompositionRoot({ shell, env: {}, cwd: userData, clock, timers: clock, log: new AppLog(clock, () => {}), exePath: '/x', console: () => {} });
     await root.onAppReady();
-    expect(handlersAtWindow).toEqual([true]);
+    // The overlay window, then the main window.
+    expect(handlersAtWindow).toEqual([true, true]);
   });
 
   it('keeps the main window hidden on a launch at login, and the dock activate leaves it hidden', async () => {
-    const { shell, main } = await started({ argv: ['/opt/tavrolin/tavrolin', '--hidden'] });
+    const { shell, root, main } = await started({ argv: ['/opt/tavrolin/tavrolin', '--hidden'] });
     main()!.pageReady();
     shell.emit('activate');
-    expect(shell.windows).toHaveLength(1);
+    expect(shell.windows.filter((w) => w !== root.refs.overlayWindow)).toHaveLength(1);
     expect(main()!.isVisible()).toBe(false);
   });
 
   it('re-creates a closed main window on activate, but a second launch leaves it closed', async () => {
-    const { shell, main } = await started();
+    const { shell, root, main } = await started();
     main()!.close();
     expect(main()).toBeUndefined();
     shell.emit('second-instance', ['/opt/tavrolin/tavrolin']);
-    expect(shell.windows).toHaveLength(0);
+    expect(shell.windows.filter((w) => w !== root.refs.overlayWindow)).toHaveLength(0);
     shell.emit('activate');
     expect(main()).toBeDefined();
   });

@@ -1,0 +1,141 @@
+// The core's side of the overlay window: creating it over every display, handing it frames, the
+// click-through switch, and the state the hover poller and the write-back read (the last frame with
+// underlines, the popup's screen rectangle, the poller's suspension).
+import type { OverlayFrame } from '../../../shared/bridge/overlay-records.js';
+import { HOVER_METHOD_ARG_PREFIX } from '../../../shared/bridge/overlay-records.js';
+import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
+import type { Timers } from '../../platform/clock.js';
+import type { ShellPort, ShellWindow, WindowOptions } from '../../platform/shell.js';
+import { isUsable } from '../../core/lifecycle/window-usable.js';
+import { getVirtualDisplayBounds, sameRect } from './display-bounds.js';
+import { getHoverMethod } from './hover-method.js';
+import { HoverPoller } from './hover-poller.js';
+import { setOverlayInteractive } from './overlay-interactive.js';
+import { startHoverDemo } from './hover-demo.js';
+
+export const OVERLAY_PAGE_HASH = 'overlay';
+
+export interface OverlayServiceOptions {
+  shell: Pick<ShellPort, 'platform' | 'createWindow' | 'screen'>;
+  env: Readonly<Record<string, string | undefined>>;
+  timers: Timers;
+}
+
+/** What the poller and the write-back read of the overlay's state. */
+export interface OverlayState {
+  /** The last frame handed to the window that had underlines (DIP screen coordinates), or null. */
+  readonly lastFrame: OverlayFrame | null;
+  /** The action popup in DIP screen coordinates as the page last reported it, or null. */
+  readonly lastPopupScreenRect: ScreenRect | null;
+  /** Set while a write-back runs. */
+  readonly hoverPollerSuspended: boolean;
+}
+
+export class OverlayService implements OverlayState {
+  lastFrame: OverlayFrame | null = null;
+  lastPopupScreenRect: ScreenRect | null = null;
+  hoverPollerSuspended = false;
+  readonly hoverMethod;
+
+  constructor(private readonly options: OverlayServiceOptions) {
+    this.hoverMethod = getHoverMethod(options.env);
+  }
+
+  getVirtualDisplayBounds(): ScreenRect {
+    return getVirtualDisplayBounds(this.options.shell.screen.getAllDisplays());
+  }
+
+  /**
+   * The transparent, frameless, never-focused window over all displays. It starts hidden and
+   * click-through (mouse moves still reach the page); on macOS it is a panel that never activates the
+   * program, so the target application keeps the keyboard focus while the popup is clicked.
+   */
+  createOverlayWindow(): ShellWindow {
+    const { shell } = this.options;
+    const bounds = this.getVirtualDisplayBounds();
+    const options: WindowOptions = {
+      ...bounds,
+      show: false,
+      frame: false,
+      transparent: true,
+      backgroundColor: '#00000000',
+      alwaysOnTop: true,
+      hasShadow: false,
+      focusable: false,
+      skipTaskbar: true,
+      resizable: false,
+      movable: false,
+      ...(shell.platform === 'darwin' ? { panel: true } : {}),
+      title: 'Tavrolin overlay',
+      pageArguments: [`${HOVER_METHOD_ARG_PREFIX}${this.hoverMethod}`],
+    };
+    const win = shell.createWindow(options);
+    win.setIgnoreMouseEvents(true, { forward: true });
+    win.setAlwaysOnTop(true, 'screen-saver');
+    win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    void win.loadPage(OVERLAY_PAGE_HASH);
+    return win;
+  }
+
+  /** Hands one frame to the window, or hides the window when the frame has nothing to show. */
+  sendOverlayFrame(win: ShellWindow | undefined, frame: OverlayFrame): void {
+    if (!isUsable(win)) return;
+    this.lastFrame = frame.underlines.length > 0 ? frame : null;
+    if (frame.underlines.length === 0 && !frame.scan) {
+      this.lastPopupScreenRect = null;
+      win.hide();
+      return;
+    }
+    // Follows a change of the display layout at the next frame.
+    const bounds = this.getVirtualDisplayBounds();
+    if (!sameRect(win.getBounds(), bounds)) win.setBounds(bounds);
+    if (!win.isVisible()) win.showInactive();
+    // The window is frameless, so its content area is its bounds.
+    const { x, y } = win.getBounds();
+    try {
+      win.send('overlay.onFrame', { ...frame, originX: x, originY: y });
+    } catch {
+      // The page went away between the check and the send.
+    }
+  }
+
+  setPopupScreenRect(rect: ScreenRect | null): void {
+    this.lastPopupScreenRect = rect;
+  }
+
+  setHoverPollerSuspended(suspended: boolean): void {
+    this.hoverPollerSuspended = suspended;
+  }
+
+  /** The 30 ms hover poller of method "b"; nothing runs with method "a". */
+  startOverlayHoverPoller(getWin: () => ShellWindow | undefined, isWheelActive: () => boolean): void {
+    if (this.hoverMethod !== 'b') return;
+    const poller = new HoverPoller({
+      state: this,
+      getWin,
+      isWheelActive,
+      cursor: () => this.options.shell.screen.getCursorScreenPoint(),
+      setInteractive: setOverlayInteractive,
+    });
+    this.options.timers.setInterval(() => poller.tick(), HOVER_POLL_MS);
+  }
+
+  /** The diagnostic demo frames, only when `TVN_OVERLAY_HOVER_DEMO` is "1". */
+  startOverlayHoverDemo(getWin: () => ShellWindow | undefined): void {
+    if (!isHoverDemoOn(this.options.env)) return;
+    startHoverDemo({
+      timers: this.options.timers,
+      platform: this.options.shell.platform,
+      workArea: () => this.options.shell.screen.getPrimaryDisplay().workArea,
+      send: (frame) => this.sendOverlayFrame(getWin(), frame),
+    });
+  }
+}
+
+export const HOVER_POLL_MS = 30;
+
+export const HOVER_DEMO_SWITCH = 'TVN_OVERLAY_HOVER_DEMO';
+
+export function isHoverDemoOn(env: Readonly<Record<string, string | undefined>>): boolean {
+  return env[HOVER_DEMO_SWITCH] === '1';
+}
