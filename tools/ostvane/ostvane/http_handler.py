@@ -143,6 +143,8 @@ def make_handler(settings, engine):
                     return self._stream(routes_text.detect_stream_events(engine, body, self._client_connected))
                 return self._send_json(200, route(engine, body))
             except RequestError as error:
+                if path == "/words_pdf":  # its callers read "ok" before anything else
+                    return self._send_json(error.status, {"ok": False, "error": error.message})
                 return self._error(error.status, error.message)
             except (BrokenPipeError, ConnectionResetError):
                 self.close_connection = True

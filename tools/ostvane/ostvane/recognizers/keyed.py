@@ -2,7 +2,7 @@
 
 import re
 
-from ..findings import CRITICAL, STANDARD
+from ..findings import CRITICAL, STANDARD, Finding
 from ..recognizer import PatternRecognizer
 
 # "polisnummer van mijn auto is ...": a short owner phrase may stand between the key and its value.
@@ -13,34 +13,49 @@ _VALUE = (r"(\d{3} \d{3} \d{4}|(?=[A-Za-z0-9\-/.]*\d[A-Za-z0-9\-/.]*\d[A-Za-z0-9
           r"[A-Za-z0-9](?:[A-Za-z0-9]|[\-/.](?=[A-Za-z0-9])){3,24})(?![\w\-/])")
 
 
-def _keyed_number(code: str, keys, level: str = STANDARD) -> PatternRecognizer:
-    keys = sorted(keys, key=len, reverse=True)
-    return PatternRecognizer(
-        code=code,
-        pattern=re.compile(r"(?<![\w])(?:" + "|".join(re.escape(k) for k in keys) + ")" + _JOIN + _VALUE, re.I),
-        group=1,
-        score=0.85,
-        level=level,
-    )
+class KeyedNumbers:
+    """Numbers known by the words that introduce them ("polisnummer", "patient ID"): one kind per row.
+
+    All rows are found in one pass over the text; the key that matched decides the kind.
+    """
+
+    def __init__(self, rows):
+        self._rows = rows
+        alternatives = []
+        for index, (_, keys, _) in enumerate(rows):
+            keys = sorted(keys, key=len, reverse=True)
+            alternatives.append(f"(?P<k{index}>" + "|".join(re.escape(k) for k in keys) + ")")
+        self._pattern = re.compile(r"(?<![\w])(?:" + "|".join(alternatives) + ")" + _JOIN + _VALUE, re.I)
+        self._value_group = self._pattern.groups  # the value is the last group
+
+    def find(self, text: str, lower: str):
+        out = []
+        for m in self._pattern.finditer(text):
+            index = next(i for i in range(len(self._rows)) if m.group(f"k{i}") is not None)
+            code, _, level = self._rows[index]
+            start, end = m.span(self._value_group)
+            out.append(Finding(start, end, code, 0.85, level))
+        return out
 
 
-KEYED_NUMBERS = (
-    _keyed_number("POLICY_NUMBER", ["polisnummer", "polisnr", "polis", "zorgpolis", "autopolis", "policy number",
-                                    "policynummer", "policy"]),
-    _keyed_number("INSURANCE_ID", ["verzekeringsnummer", "zorgverzekeringsnummer", "verzekerdennummer",
-                                   "relatienummer zorgverzekeraar", "insurance number", "insurance id",
-                                   "member id", "membership number", "verzekerde nummer"], CRITICAL),
-    _keyed_number("HEALTH_ID", ["patiëntnummer", "patientnummer", "patiënt-id", "patient id", "patient number",
-                                "patiëntnr", "patient no", "mrn", "ziekenhuisnummer", "medical record number",
-                                "nhs number", "zorgnummer", "cliëntnummer zorg", "epd-nummer"], CRITICAL),
-    _keyed_number("EMPLOYEE_ID", ["personeelsnummer", "medewerkernummer", "werknemersnummer", "personeelsnr",
-                                  "employee id", "employee number", "employee no", "staff number", "staff id",
-                                  "badgenummer", "badge number", "payroll number"]),
-    _keyed_number("STUDENT_ID", ["studentnummer", "student number", "student id", "leerlingnummer"]),
-    _keyed_number("KVK_NUMBER", ["kvk-nummer", "kvk nummer", "kvknummer", "kvk", "chamber of commerce number",
-                                 "handelsregisternummer"]),
-    _keyed_number("CASE_NUMBER", ["dossiernummer", "zaaknummer", "case number", "case id", "dossier"]),
-)
+KEYED_NUMBERS = KeyedNumbers((
+    ("POLICY_NUMBER", ["polisnummer", "polisnr", "polis", "zorgpolis", "autopolis", "policy number", "policynummer",
+                       "policy"], STANDARD),
+    ("INSURANCE_ID", ["verzekeringsnummer", "zorgverzekeringsnummer", "verzekerdennummer",
+                      "relatienummer zorgverzekeraar", "insurance number", "insurance id", "member id",
+                      "membership number", "verzekerde nummer"], CRITICAL),
+    ("HEALTH_ID", ["patiëntnummer", "patientnummer", "patiënt-id", "patient id", "patient number", "patiëntnr",
+                   "patient no", "mrn", "ziekenhuisnummer", "medical record number", "nhs number", "zorgnummer",
+                   "cliëntnummer zorg", "epd-nummer"], CRITICAL),
+    ("EMPLOYEE_ID", ["personeelsnummer", "medewerkernummer", "werknemersnummer", "personeelsnr", "employee id",
+                     "employee number", "employee no", "staff number", "staff id", "badgenummer", "badge number",
+                     "payroll number"], STANDARD),
+    ("STUDENT_ID", ["studentnummer", "student number", "student id", "leerlingnummer"], STANDARD),
+    ("KVK_NUMBER", ["kvk-nummer", "kvk nummer", "kvknummer", "kvk", "chamber of commerce number",
+                    "handelsregisternummer"], STANDARD),
+    ("CASE_NUMBER", ["dossiernummer", "zaaknummer", "case number", "case id", "dossier"], STANDARD),
+))
+
 
 _NOT_A_VALUE = {"vergeten", "forgotten", "reset", "resetten", "wijzigen", "change", "changed", "gewijzigd", "nodig",
                 "required", "needed", "verlopen", "expired", "onjuist", "incorrect", "wrong", "fout", "sterk",
