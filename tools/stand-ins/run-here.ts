@@ -34,6 +34,9 @@ const demoAccount = {
 };
 const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, { accounts: [demoAccount] });
 for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
+// The seeded organisation detects in the cloud unless TVN_STANDIN_DETECTION_MODE=LOCAL says on the device.
+const detectionMode = process.env.TVN_STANDIN_DETECTION_MODE;
+if (detectionMode === 'LOCAL' || detectionMode === 'CLOUD') standIns.tenants.setDetectionMode(SEEDED_TENANT.id, detectionMode);
 console.log(`[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL}`);
 console.log(`[stand-in] sign in as ${demoAccount.email} with the password ${demoAccount.password}`);
 

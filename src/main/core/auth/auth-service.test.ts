@@ -249,6 +249,30 @@ describe('AuthService', () => {
     expect(forms.map((f) => f.get('refresh_token'))).toEqual(['rt-old']);
   });
 
+  it.each([
+    ['a logout', 'logout'],
+    ['a new sign-in', 'sign-in'],
+  ])('lets %s made while a refresh runs stand: the late reply neither stores nor clears', async (_name, action) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { auth, store } = build();
+    await seed(store, 10_000);
+    tokenReply = async (form) => {
+      if (form.get('grant_type') !== 'refresh_token') return reply();
+      await gate;
+      return action === 'logout' ? reply() : { status: 400, body: { error: 'invalid_grant' } };
+    };
+    const refreshing = auth.getAccessToken();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    if (action === 'logout') await auth.logout();
+    else await signIn(auth);
+    const current = await store.get();
+    release();
+    expect(await refreshing).toBe(current?.accessToken ?? null);
+    expect(await store.get()).toEqual(current);
+    expect(current === null).toBe(action === 'logout');
+  });
+
   it('ends the session on a refused refresh (400): cleared, logged, announced once for five callers', async () => {
     tokenReply = () => ({ status: 400, body: { error: 'invalid_grant' } });
     const { auth, store, events } = build();

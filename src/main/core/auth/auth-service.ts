@@ -70,7 +70,9 @@ export class AuthService extends EventEmitter<AuthEvents> {
   private callbackServer: http.Server | undefined;
   private latestRefreshToken = '';
   private latestLoginMethod: LoginMethod | undefined;
-  private readonly sharedRefresh: () => Promise<StoredTokens>;
+  private readonly sharedRefresh: () => Promise<StoredTokens | null>;
+  /** Counts sign-ins and logouts, so a refresh that outlived its session never stores or clears anything. */
+  private sessionGeneration = 0;
   private sessionLossAnnouncedFor: string | null = null;
   private readonly spentRefreshTokens = new Set<string>();
   private readonly fetchImpl: FetchLike;
@@ -169,6 +171,7 @@ export class AuthService extends EventEmitter<AuthEvents> {
       code_verifier: pending.verifier,
     });
     const method = resolveLoginMethod(pending.intendedMethod, pending.hint, emailOf(reply));
+    this.sessionGeneration += 1;
     await this.storeTokenResponse(reply, method);
     this.sessionLoginMethod = method;
     this.deps.log.logEvent(
@@ -181,6 +184,7 @@ export class AuthService extends EventEmitter<AuthEvents> {
   }
 
   async logout(): Promise<void> {
+    this.sessionGeneration += 1;
     const tokens = await this.deps.tokenStore.get();
     if (tokens?.refreshToken) {
       try {
@@ -203,11 +207,13 @@ export class AuthService extends EventEmitter<AuthEvents> {
     if (stored.loginMethod && this.sessionLoginMethod === null) this.sessionLoginMethod = stored.loginMethod;
     const now = this.deps.clock.now();
     if (now < stored.expiresAt - REFRESH_MARGIN_MS) return stored;
+    const generation = this.sessionGeneration;
     let tokens: StoredTokens | null;
     try {
       tokens = await this.refreshOnce(stored);
     } catch (error) {
-      tokens = await this.handleRefreshFailure(stored, error);
+      // A logout or a new sign-in came in meanwhile: this failure belongs to a session already gone.
+      tokens = generation === this.sessionGeneration ? await this.handleRefreshFailure(stored, error) : await this.deps.tokenStore.get();
     }
     // A caller that read the record before the session ended must not bring its login method back.
     if (!tokens) this.sessionLoginMethod = null;
@@ -230,9 +236,10 @@ export class AuthService extends EventEmitter<AuthEvents> {
     return this.sharedRefresh();
   }
 
-  private async refreshAndStore(): Promise<StoredTokens> {
+  private async refreshAndStore(): Promise<StoredTokens | null> {
     const refreshToken = this.latestRefreshToken;
     const loginMethod = this.latestLoginMethod;
+    const generation = this.sessionGeneration;
     let reply: TokenResponse;
     try {
       reply = await this.identityRequest(this.realmUrl('token'), {
@@ -245,9 +252,10 @@ export class AuthService extends EventEmitter<AuthEvents> {
       if (isRefusal(error)) this.rememberSpent(refreshToken);
       throw error;
     }
-    const tokens = await this.storeTokenResponse(reply, loginMethod);
     this.rememberSpent(refreshToken);
-    return tokens;
+    // Logged out or signed in anew while the request ran: what the store holds now stands.
+    if (generation !== this.sessionGeneration) return this.deps.tokenStore.get();
+    return this.storeTokenResponse(reply, loginMethod);
   }
 
   private rememberSpent(refreshToken: string): void {
