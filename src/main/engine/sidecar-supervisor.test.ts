@@ -202,7 +202,10 @@ describe('SidecarSupervisor', () => {
     fs.writeFileSync(path.join(work, 'gate'), '');
     await drive(clock, started);
     expect(supervisor.status().state).toBe('running');
-    expect(consoleLines).toContain('[sidecar] healthy after 20s (slow model load)');
+    // The manual clock keeps moving while the real probe is answered, so a loaded machine may see 21s or more.
+    const notices = consoleLines.filter((line) => line.endsWith('(slow model load)'));
+    expect(notices).toHaveLength(1);
+    expect(Number(/^\[sidecar\] healthy after (\d+)s \(slow model load\)$/.exec(notices[0]!)?.[1])).toBeGreaterThanOrEqual(20);
     supervisor.stop();
   });
 
