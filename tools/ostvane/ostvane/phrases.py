@@ -77,6 +77,6 @@ class PhraseRecognizer:
             if self._context.near(lower, start, end):
                 score += self.context_boost
             if score >= REPORT_THRESHOLD:
-                out.append(Finding(start, end, self.code, min(score, 0.95), self.level))
+                out.append(Finding(start, end, self.code, min(score, 0.98), self.level))
             i += count
         return out

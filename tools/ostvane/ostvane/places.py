@@ -22,10 +22,12 @@ class MarkedNameRecognizer:
 
     def __init__(self, lexicon):
         self.lex = lexicon
+        # A legal form or a hospital word outweighs the person's name an organisation is often named after
+        # ("Jeroen Bosch Ziekenhuis", "Pieter Smit B.V."); a leading word ("Stichting") weighs less.
         self._rules = (
-            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_WORD + r"(?: " + _ORG_WORD + r"){0,3} " + _LEGAL_FORM + r"(?![\w])"), 0.85),
-            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_PREFIX + r" " + _NAME_RUN), 0.8),
-            ("HOSPITAL", re.compile(r"(?<![\w])(?:" + _NAME_RUN + r" " + _HOSPITAL_WORD + r"|" + _HOSPITAL_WORD + r" " + _NAME_RUN + r")(?![\w])"), 0.8),
+            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_WORD + r"(?: " + _ORG_WORD + r"){0,3} " + _LEGAL_FORM + r"(?![\w])"), 0.98),
+            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_PREFIX + r" " + _NAME_RUN), 0.85),
+            ("HOSPITAL", re.compile(r"(?<![\w])(?:" + _NAME_RUN + r" " + _HOSPITAL_WORD + r"|" + _HOSPITAL_WORD + r" " + _NAME_RUN + r")(?![\w])"), 0.98),
         )
 
     def find(self, text: str, lower: str):
@@ -56,6 +58,6 @@ def build_place_recognizers(lexicon):
         PhraseRecognizer("ORGANIZATION", {o: 0.75 for o in lexicon.organisations},
                          context=("bij", "at", "werkt", "works", "klant", "client", "bank", "verzekeraar",
                                   "werkgever", "employer", "contract"), context_boost=0.15),
-        PhraseRecognizer("HOSPITAL", {h: 0.85 for h in lexicon.hospitals}),
+        PhraseRecognizer("HOSPITAL", {h: 0.98 for h in lexicon.hospitals}),
         MarkedNameRecognizer(lexicon),
     )

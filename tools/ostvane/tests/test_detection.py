@@ -70,6 +70,24 @@ class SentenceTest(unittest.TestCase):
                 self.assertEqual(found(text), expected)
 
 
+class CredentialsTest(unittest.TestCase):
+    def test_values_behind_their_words_and_prose_that_only_mentions_them(self):
+        cases = [
+            ("Gebruikersnaam: jdevries01", [("jdevries01", "USERNAME")]),
+            ("login m.jansen op de portal", [("m.jansen", "USERNAME")]),
+            ("password: sunshine", [("sunshine", "PASSWORD")]),
+            ("het nieuwe wachtwoord is Tulp8kaas.", [("Tulp8kaas", "PASSWORD")]),
+            ("the password for the guest wifi is Koffie2025", [("Koffie2025", "PASSWORD")]),
+            ("the user is already signed in", []),
+            ("the program manages its own login item.", []),
+            ("the password is stored hashed", []),
+            ("Wachtwoord vergeten? Klik hier.", []),
+        ]
+        for text, expected in cases:
+            with self.subTest(text):
+                self.assertEqual(found(text), expected)
+
+
 class OffsetsAndOverlapTest(unittest.TestCase):
     def test_utf16_offsets_count_astral_characters_twice(self):
         to16 = Utf16Offsets("a😀b😀c")

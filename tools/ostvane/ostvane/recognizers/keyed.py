@@ -68,23 +68,26 @@ _USER_KEYS = (r"(?:gebruikersnaam|username|user name|user id|userid|inlognaam|lo
               r"account name|gebruiker|user)")
 _PASSWORD_KEYS = (r"(?:wachtwoord|password|passwd|pwd|pw|wachtwoordje|pincode|pin code|passphrase|wachtzin|"
                   r"toegangscode|access code)")
-_SAID = r"\s*(?:(?:is|was|luidt|=|:|wordt|blijft)\s*){1,2}"
+# "gebruikersnaam: x", "password = x": after a colon or an equals sign any value counts.
+_COLON = r"\s*(?:is\s*)?[:=]\s*"
+# "login x", "the password is x": after words only, the value must look like one (ordinary prose has
+# "the user is signed in" and "the password is stored").
+_SAID = r"\s+(?:(?:is|was|luidt|wordt|blijft)\s+)?"
+_USER_VALUE = r"([\w.\-@]{3,40}?)(?=[\s,;)]|[.!?](?:\s|$)|$)"
+_USER_LIKE = r"(?=[\w\-]*(?:\d|[._@]\w))"  # a digit, or a dot, underscore or @ inside it
 
 USERNAME = PatternRecognizer(
     code="USERNAME",
-    pattern=re.compile(r"(?<![\w])" + _USER_KEYS + _OWNER + _SAID +
-                       r"[\"'“‘]?([\w.\-@]{3,40}?)[\"'”’]?(?=[\s,;)]|[.!?](?:\s|$)|$)", re.I),
+    pattern=re.compile(r"(?<![\w])" + _USER_KEYS + _OWNER + _COLON + r"[\"'“‘]?" + _USER_VALUE, re.I),
     group=1,
     validator=lambda v: v.lower() not in _NOT_A_VALUE,
     score=0.85,
     level=CRITICAL,
 )
 
-# Without "is" or ":" the value must look like one: a dot, an underscore or a digit in it.
 USERNAME_BARE = PatternRecognizer(
     code="USERNAME",
-    pattern=re.compile(r"(?<![\w])" + _USER_KEYS + r"\s+(?=[\w.\-@]*[._\d])([\w.\-@]{3,40}?)(?=[\s,;)]|[.!?](?:\s|$)|$)",
-                       re.I),
+    pattern=re.compile(r"(?<![\w])" + _USER_KEYS + _OWNER + _SAID + _USER_LIKE + _USER_VALUE, re.I),
     group=1,
     score=0.75,
     level=CRITICAL,
@@ -101,17 +104,18 @@ def _password(value: str):
 
 PASSWORD = PatternRecognizer(
     code="PASSWORD",
-    pattern=re.compile(r"(?<![\w])" + _PASSWORD_KEYS + _OWNER + _SAID + r"[\"'“‘]?(\S{4,64})", re.I),
+    pattern=re.compile(r"(?<![\w])" + _PASSWORD_KEYS + _OWNER + _COLON + r"[\"'“‘]?(\S{4,64})", re.I),
     group=1,
     validator=_password,
     score=0.85,
     level=CRITICAL,
 )
 
-# Without "is" or ":" the value must hold a digit ("password Spring2025! in the chat", "pincode 4821").
+# After words only the value must hold a digit or a sign ("password Spring2025! in the chat", "pincode 4821").
 PASSWORD_BARE = PatternRecognizer(
     code="PASSWORD",
-    pattern=re.compile(r"(?<![\w])" + _PASSWORD_KEYS + r"\s+[\"'“‘]?(?=\S*\d)(\S{4,64})", re.I),
+    pattern=re.compile(r"(?<![\w])" + _PASSWORD_KEYS + _OWNER + _SAID + r"[\"'“‘]?(?=\S*[\d!#$%&*+=?@^~])(\S{4,64})",
+                       re.I),
     group=1,
     validator=_password,
     score=0.8,
