@@ -1,6 +1,11 @@
-import type { GroupHandlers } from './handler-types.js';
-import { unavailable } from './handler-types.js';
+import type { BridgeContext, GroupHandlers } from './handler-types.js';
+import { required } from './handler-types.js';
 
-export function detectionsHandlers(): GroupHandlers<'detections'> {
-  return unavailable(['detections.list', 'detections.clear'], 'the detection log (DetectionLogService)');
+const MISSING = 'the detection log (DetectionLogService)';
+
+export function detectionsHandlers({ refs }: BridgeContext): GroupHandlers<'detections'> {
+  return {
+    'detections.list': () => required(refs.detectionLog, 'detections.list', MISSING).list(),
+    'detections.clear': () => required(refs.detectionLog, 'detections.clear', MISSING).clear(),
+  };
 }

@@ -20,7 +20,7 @@ export function buildRequestHandlers(ctx: BridgeContext): RequestHandlers {
     ...authHandlers(ctx),
     ...permissionsHandlers(ctx),
     ...monitoringHandlers(ctx),
-    ...detectionsHandlers(),
+    ...detectionsHandlers(ctx),
     ...settingsHandlers(),
     ...activationHandlers(),
     ...linksHandlers(ctx),
