@@ -13,5 +13,8 @@ export function isOverlayPage(hash: string): boolean {
 const container = document.getElementById('root');
 if (container) {
   setupTranslations();
-  createRoot(container).render(isOverlayPage(window.location.hash) ? <OverlayApp /> : <MainApp />);
+  const overlay = isOverlayPage(window.location.hash);
+  // The overlay page is a transparent sheet without a minimum size.
+  if (overlay) document.body.classList.add('tvn-overlay-body');
+  createRoot(container).render(overlay ? <OverlayApp /> : <MainApp />);
 }
