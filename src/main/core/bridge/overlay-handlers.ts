@@ -1,6 +1,6 @@
 import { setOverlayInteractive } from '../../monitoring/overlay/overlay-interactive.js';
 import type { BridgeContext, GroupHandlers, OneWayHandlers } from './handler-types.js';
-import { unavailable } from './handler-types.js';
+import { required } from './handler-types.js';
 import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
 
 /** A page's report is taken only as four finite numbers; anything else counts as no popup. */
@@ -10,8 +10,11 @@ function isScreenRect(value: unknown): value is ScreenRect {
   return ['x', 'y', 'width', 'height'].every((key) => typeof r[key] === 'number' && Number.isFinite(r[key]));
 }
 
-export function overlayHandlers(): GroupHandlers<'overlay'> {
-  return unavailable(['overlay.replaceText'], 'the replacement write-back');
+export function overlayHandlers({ refs }: BridgeContext): GroupHandlers<'overlay'> {
+  return {
+    // Built once the monitoring service exists, since the write-back reports into it.
+    'overlay.replaceText': (request) => required(refs.replaceTextHandler, 'overlay.replaceText', 'the replacement write-back').replaceText(request),
+  };
 }
 
 export function overlayOneWayHandlers({ refs }: BridgeContext): OneWayHandlers {

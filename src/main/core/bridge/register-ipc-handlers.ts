@@ -24,7 +24,7 @@ export function buildRequestHandlers(ctx: BridgeContext): RequestHandlers {
     ...settingsHandlers(),
     ...activationHandlers(),
     ...linksHandlers(ctx),
-    ...overlayHandlers(),
+    ...overlayHandlers(ctx),
     ...engineHandlers(ctx),
     ...aboutHandlers(ctx),
     ...documentsHandlers(ctx),

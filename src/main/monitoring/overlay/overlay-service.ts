@@ -31,10 +31,27 @@ export interface OverlayState {
   readonly hoverPollerSuspended: boolean;
 }
 
+/** The field a frame was drawn over, as far as the frame tells: application, surface and field bounds. */
+export interface FrameField {
+  app: OverlayFrame['app'];
+  surface: OverlayFrame['surface'];
+  bounds?: ScreenRect;
+}
+
+function fieldOf(frame: OverlayFrame): FrameField {
+  const bounds = frame.debug.focusedElementBounds;
+  return { app: frame.app, surface: frame.surface, ...(bounds ? { bounds } : {}) };
+}
+
 export class OverlayService implements OverlayState {
   lastFrame: OverlayFrame | null = null;
   lastPopupScreenRect: ScreenRect | null = null;
   hoverPollerSuspended = false;
+  /**
+   * The field under the popup when it last opened: a write-back goes only into that field. It outlives
+   * the popup, since the page closes the popup as it sends the request.
+   */
+  popupField: FrameField | null = null;
   readonly hoverMethod;
 
   constructor(private readonly options: OverlayServiceOptions) {
@@ -100,6 +117,7 @@ export class OverlayService implements OverlayState {
   }
 
   setPopupScreenRect(rect: ScreenRect | null): void {
+    if (rect !== null && this.lastPopupScreenRect === null) this.popupField = this.lastFrame ? fieldOf(this.lastFrame) : null;
     this.lastPopupScreenRect = rect;
   }
 
