@@ -134,7 +134,8 @@ class NameRecognizer:
         unknown_given = False
         if (len(family) == 1 and not given and not initials and not particle and k < n and tokens[k].gap == " "
                 and self._surname_shape(tokens[k], upper_run)
-                and (titled or tokens[k].bare.lower() in self.lex.family_names)):
+                and (titled or tokens[k].bare.lower() in self.lex.family_names
+                     or self._GREETING.search(lower, max(0, tokens[family[0]].start - 10), tokens[family[0]].start))):
             # "Dr. Helen Carter", "Xiomara Jansen": an unlisted given name before a family name.
             given, family, unknown_given = family, [k], True
             k += 1
@@ -219,6 +220,8 @@ class NameRecognizer:
         return count
 
     _GREETINGS = re.compile(r"(?:^|[\s,(])(?:hoi|hi|hey|hallo|hello|beste|dear|dag|met|cc|namens|groet(?:en)?|regards|thanks|bedankt)[,:]?\s*$")
+
+    _GREETING = re.compile(r"(?:^|[\s,(])(?:hoi|hi|hey|hallo|hello|beste|dear|geachte)\s+$")
 
     def _direct_cue(self, lower, start) -> bool:
         return self._GREETINGS.search(lower, max(0, start - 14), start) is not None
