@@ -120,6 +120,26 @@ class PdfRoutesTest(unittest.TestCase):
         self.assertEqual(text.count(NEIGHBOUR), 30)
         self.assertNotIn(SECRET_EMAIL.encode(), raw_streams(output))
 
+    def test_many_boxes_on_one_page_are_all_applied(self):
+        # The library's own redaction wrappers fail after a handful of boxes on one document.
+        path = self.path("grid.pdf")
+        doc = fitz.open()
+        page = doc.new_page(width=595, height=842)
+        for row in range(40):
+            page.insert_text((72, 40 + row * 19), f"geheim{row:02d} openbaar{row:02d}", fontsize=11)
+        doc.save(path)
+        doc.close()
+        status, words = self.server.post("/words_pdf", {"input_path": path})
+        boxes = [{"page": 0, "bbox": w["bbox"]} for w in words["words"] if w["text"].startswith("geheim")]
+        self.assertEqual(len(boxes), 40)
+        status, reply = self.server.post("/redact_pdf", {
+            "input_path": path, "output_path": self.path("grid-out.pdf"), "scan_id": "", "redact_ids": [],
+            "custom_rects": [], "custom_text_rects": boxes})
+        self.assertEqual((status, reply["items_redacted"]), (200, 40))
+        text = pdftotext(self.path("grid-out.pdf"))
+        self.assertNotIn("geheim", text)
+        self.assertEqual(text.count("openbaar"), 40)
+
     def test_redaction_refuses_what_it_cannot_honour(self):
         source = text_pdf(self.path("in.pdf"))
         scan = self.scan(source)
