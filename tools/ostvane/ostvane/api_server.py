@@ -36,7 +36,16 @@ def main(argv=None) -> int:
         log.error("cannot listen on %s:%s: %s", settings.bind, settings.port, error)
         return 1
     signal.signal(signal.SIGTERM, lambda *_: threading.Thread(target=server.shutdown, daemon=True).start())
-    threading.Thread(target=engine.load, name="model-load", daemon=True).start()
+    failed = threading.Event()
+
+    def load():
+        engine.load()
+        if engine.load_error is not None:
+            # Unhealthy for good: end now, so that the supervisor sees an exit instead of waiting for health.
+            failed.set()
+            server.shutdown()
+
+    threading.Thread(target=load, name="model-load", daemon=True).start()
     host, port = server.server_address[:2]
     print(f"ostvane listening on http://{host}:{port}", flush=True)
     try:
@@ -45,7 +54,7 @@ def main(argv=None) -> int:
         pass
     finally:
         server.server_close()
-    return 0
+    return 3 if failed.is_set() else 0
 
 
 if __name__ == "__main__":

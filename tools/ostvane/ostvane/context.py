@@ -15,6 +15,9 @@ class ContextWords:
         self.before = before
         self.after = after
 
+    def anywhere(self, lower: str) -> bool:
+        return self._pattern is not None and self._pattern.search(lower) is not None
+
     def near(self, lower: str, start: int, end: int) -> bool:
         if self._pattern is None:
             return False

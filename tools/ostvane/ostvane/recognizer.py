@@ -39,6 +39,8 @@ class PatternRecognizer:
         self._negative = ContextWords(self.negative, after=0)
 
     def find(self, text: str, lower: str):
+        if self.score < REPORT_THRESHOLD and not self._context.anywhere(lower):
+            return []  # only its context words can make a candidate count, and the text has none
         out = []
         for m in self.pattern.finditer(text):
             start, end = m.span(self.group)

@@ -267,6 +267,12 @@ class CommandLineTest(unittest.TestCase):
         self.assertEqual(proc.returncode, 2)
         self.assertIn("bearer", err)
 
+    def test_models_that_cannot_be_loaded_end_the_program(self):
+        proc = self._start({"TVN_REQUIRE_AUTH": "1", "TVN_MODEL_BUNDLE_PATH": "/nonexistent/models"}, BEARER)
+        _, err = proc.communicate(BEARER + "\n", timeout=30)
+        self.assertEqual(proc.returncode, 3)
+        self.assertIn("/nonexistent/models", err)
+
     def test_started_as_the_supervisor_does_it_serves_with_the_bearer_from_stdin(self):
         proc = self._start({"TVN_REQUIRE_AUTH": "1", "TVN_CLASSIFY_LAZY_LOAD": "0"}, BEARER)
         try:
