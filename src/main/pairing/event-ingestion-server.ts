@@ -4,6 +4,7 @@
 import type { DocumentActivityEntry } from '../../shared/bridge/document-activity-records.js';
 import type { EngineStatus } from '../../shared/status/engine-status.js';
 import type { DetectionLevel } from '../../shared/underline/underline-rect.js';
+import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
 import type { FocusedTextSnapshot } from '../monitoring/native/snapshot.js';
 import type { IngestionReply } from './pairing-types.js';
 
@@ -51,11 +52,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isDetectionLevel(value: unknown): value is DetectionLevel {
   return value === 'CRITICAL' || value === 'STANDARD';
-}
-
-/** The detection client's error for a local engine that is required but cannot serve; recognised by its name. */
-function isLocalEngineUnavailable(error: unknown): error is Error {
-  return error instanceof Error && error.name === 'LocalEngineUnavailableError';
 }
 
 export class EventIngestionServer {
@@ -122,7 +118,7 @@ export class EventIngestionServer {
       });
       return { status: 200, payload: { detections: result.detections, meta: result.meta } };
     } catch (error) {
-      if (!isLocalEngineUnavailable(error)) throw error;
+      if (!(error instanceof LocalEngineUnavailableError)) throw error;
       console.warn(`[ingestion] lokale detectie niet beschikbaar: ${error.message}`);
       return ENGINE_UNAVAILABLE;
     }
