@@ -163,7 +163,7 @@ def bench_quality():
     def detect(text):
         return [(f.start, f.end, f.code) for f in pipeline.detect(text)]
 
-    for title, names in (("whole fixture set", None), ("held-out part only", {"held_out.txt"})):
+    for title, names in (("whole fixture set", None), ("held-out batches only", {"held_out.txt", "held_out_2.txt"})):
         fixtures = load_fixtures(names)
         per_type, total, _ = evaluate(detect, fixtures)
         print(f"quality on the {title} ({len(fixtures)} texts, {sum(len(f.spans) for f in fixtures)} spans):")
