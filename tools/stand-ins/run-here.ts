@@ -10,6 +10,7 @@ import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulate
 import { installSimulatedA11y } from './a11y/scenario.js';
 import { randomBytes } from 'node:crypto';
 import { freeLoopbackPort } from './free-port.js';
+import { startDevEngine } from './dev-engine.js';
 import { SEEDED_TENANT, startStandIns } from './start-stand-ins.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -17,6 +18,15 @@ const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 
 
 // The engine runs under Debian's interpreter, the one that sees its PDF and number packages.
 process.env.TVN_SIDECAR_PYTHON_PATH ??= '/usr/bin/python3';
+
+// No engine provisioning here: unless TVN_LOCAL_DETECTION_URL names an engine, one is started from
+// its checkout and the core reaches it at that fixed address.
+if (!process.env.TVN_LOCAL_DETECTION_URL) {
+  const engine = await startDevEngine(rootDir, process.env.TVN_SIDECAR_PYTHON_PATH);
+  process.env.TVN_LOCAL_DETECTION_URL = engine.url;
+  process.on('exit', () => engine.stop());
+  console.log(`[stand-in] detection engine ${engine.url}`);
+}
 
 // No desktop here: monitoring reads a simulated Windows-shaped desktop unless told otherwise.
 process.env[SIMULATED_A11Y_SWITCH] ??= 'windows';
