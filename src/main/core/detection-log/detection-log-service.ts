@@ -111,6 +111,14 @@ export class DetectionLogService {
     this.notify();
   }
 
+  /** Writes pending changes now instead of after the write delay; the quit waits for it. */
+  async flush(): Promise<void> {
+    if (this.writeTimer === undefined) return;
+    this.timers.clearTimeout(this.writeTimer);
+    this.writeTimer = undefined;
+    await this.queue.run(() => this.writeFile());
+  }
+
   onChange(listener: DetectionLogListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

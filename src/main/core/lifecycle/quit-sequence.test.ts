@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DetectionLogService } from '../detection-log/detection-log-service.js';
 import { FakeShell } from '../../platform/fake/fake-shell.js';
 import { ManualClock } from '../../platform/manual-clock.js';
 import { cancellableEvent } from '../../platform/shell-events.js';
@@ -39,6 +43,22 @@ describe('QuitSequence', () => {
     expect(shell.exitCode).toBe(0);
     await clock.advance(120_000);
     expect(steps).not.toContain('reconcile tick');
+  });
+
+  it('writes the detection log changes still waiting for their write delay', async () => {
+    const { clock, refs, quit } = build();
+    const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-quit-log-'));
+    try {
+      const log = new DetectionLogService({ userDataDir, clock, timers: clock });
+      await log.load();
+      refs.detectionLog = log;
+      log.record('chatgpt', [{ label: 'EMAIL_ADDRESS', level: 'STANDARD' }]);
+      await quit.shutdownServices();
+      const saved = JSON.parse(fs.readFileSync(log.file, 'utf8')) as Array<{ label: string }>;
+      expect(saved.map((entry) => entry.label)).toEqual(['EMAIL_ADDRESS']);
+    } finally {
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    }
   });
 
   it('ends the program within the bounds when the engine never stops', async () => {

@@ -48,6 +48,8 @@ export class QuitSequence {
   async shutdownServices(): Promise<void> {
     const { refs, timers } = this.deps;
     await refs.monitoringService?.stop();
+    // Findings of the last moments before the quit are still on their write delay.
+    await refs.detectionLog?.flush();
     timers.clearInterval(refs.engineReconcileTimer);
     timers.clearInterval(refs.onlineWatchTimer);
     refs.engineReconcileTimer = undefined;
