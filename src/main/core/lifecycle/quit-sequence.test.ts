@@ -52,7 +52,7 @@ describe('QuitSequence', () => {
       const log = new DetectionLogService({ userDataDir, clock, timers: clock });
       await log.load();
       refs.detectionLog = log;
-      log.record('chatgpt', [{ label: 'EMAIL_ADDRESS', level: 'STANDARD' }]);
+      log.record('CHATGPT', [{ label: 'EMAIL_ADDRESS', level: 'STANDARD' }]);
       await quit.shutdownServices();
       const saved = JSON.parse(fs.readFileSync(log.file, 'utf8')) as Array<{ label: string }>;
       expect(saved.map((entry) => entry.label)).toEqual(['EMAIL_ADDRESS']);
