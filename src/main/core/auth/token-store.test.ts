@@ -80,6 +80,13 @@ describe('TokenStore', () => {
     expect(errors).toEqual([]);
   });
 
+  it('reports a clear that cannot delete the file and goes on', async () => {
+    fs.mkdirSync(file(), { recursive: true });
+    await expect(build().clear()).resolves.toBeUndefined();
+    expect(errors.map(([message]) => message)).toEqual(['[tavrolin] failed to clear token store:']);
+    expect(fs.existsSync(file())).toBe(true);
+  });
+
   it('migrates a plain file to the protected form with mode 0600', async () => {
     const safe = new FakeSafeStorage(true);
     seed(JSON.stringify(TOKENS));

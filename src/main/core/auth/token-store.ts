@@ -1,7 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { ShellPlatform } from '../../platform/shell.js';
-import { nodeAtomicWriteFs, SerialQueue, writeFileAtomic, type AtomicWriteFs } from '../files/atomic-file.js';
+import { nodeAtomicWriteFs, removeFileIfPresent, SerialQueue, writeFileAtomic, type AtomicWriteFs } from '../files/atomic-file.js';
 import { decodeTokenFile, encodeTokenFile, type SecretFacility, type StoredTokens } from './token-file.js';
 
 export const TOKEN_FILE_NAME = 'auth.json';
@@ -62,13 +62,11 @@ export class TokenStore {
   }
 
   clear(): Promise<void> {
-    return this.queue.run(async () => {
-      try {
-        await fsp.unlink(this.file);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.console.error('[tavrolin] failed to clear token store:', error);
-      }
-    });
+    return this.queue.run(() =>
+      removeFileIfPresent(this.file).catch((error) => {
+        this.console.error('[tavrolin] failed to clear token store:', error);
+      }),
+    );
   }
 
   private async write(tokens: StoredTokens): Promise<void> {

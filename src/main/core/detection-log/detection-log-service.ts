@@ -7,7 +7,7 @@ import type { DetectionLogEntry, DetectionSource } from '../../../shared/bridge/
 import type { DetectionLevel } from '../../../shared/underline/underline-rect.js';
 import type { ExternalDetectionReport } from '../../pairing/event-ingestion-server.js';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock.js';
-import { nodeAtomicWriteFs, SerialQueue, writeFileAtomic, type AtomicWriteFs } from '../files/atomic-file.js';
+import { nodeAtomicWriteFs, removeFileIfPresent, SerialQueue, writeFileAtomic, type AtomicWriteFs } from '../files/atomic-file.js';
 import { surfaceFor } from './surface-labels.js';
 
 export const DETECTION_LOG_FILE = 'detections.json';
@@ -101,13 +101,11 @@ export class DetectionLogService {
   /** Empties the log and deletes the file, after any write already under way. */
   async clear(): Promise<void> {
     this.entries = [];
-    await this.queue.run(async () => {
-      try {
-        await fsp.unlink(this.file);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.console.error('[tavrolin] failed to clear detection log:', error);
-      }
-    });
+    await this.queue.run(() =>
+      removeFileIfPresent(this.file).catch((error) => {
+        this.console.error('[tavrolin] failed to clear detection log:', error);
+      }),
+    );
     this.notify();
   }
 

@@ -40,6 +40,15 @@ export async function writeFileAtomic(file: string, text: string, fs: AtomicWrit
   await fs.chmod(file, 0o600);
 }
 
+/** Deletes `file`; one that is already gone is no error, any other failure is the caller's to report. */
+export async function removeFileIfPresent(file: string): Promise<void> {
+  try {
+    await fsp.unlink(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
 /** Runs operations one after another in the order they were queued; a failure does not stop the queue. */
 export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
