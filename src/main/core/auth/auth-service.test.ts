@@ -18,6 +18,20 @@ const jwt = (claims: object) => `h.${Buffer.from(JSON.stringify(claims)).toStrin
 const TOKEN_PATH = '/auth/realms/tavrolin/protocol/openid-connect/token';
 const LOGOUT_PATH = '/auth/realms/tavrolin/protocol/openid-connect/logout';
 
+/** A reply kept back until `release`; `reached` settles once the request has arrived. */
+function heldReply(answer: () => BackendReply) {
+  let arrive!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const reply = async () => {
+    arrive();
+    await gate;
+    return answer();
+  };
+  return { reached, release, reply };
+}
+
 describe('AuthService', () => {
   let dir: string;
   let idp: BackendStandIn;
@@ -25,7 +39,7 @@ describe('AuthService', () => {
   let clock: ManualClock;
   let forms: URLSearchParams[];
   let tokenReply: (form: URLSearchParams) => BackendReply | Promise<BackendReply>;
-  let logoutReply: BackendReply;
+  let logoutReply: () => BackendReply | Promise<BackendReply>;
   let logs: string[];
   let warnings: unknown[][];
   let opened: string[];
@@ -55,7 +69,7 @@ describe('AuthService', () => {
     services = [];
     issued = 0;
     tokenReply = () => reply();
-    logoutReply = { status: 204 };
+    logoutReply = () => ({ status: 204 });
     idp = new BackendStandIn();
     idp
       .route('POST', TOKEN_PATH, (req) => {
@@ -65,7 +79,7 @@ describe('AuthService', () => {
       }, { public: true })
       .route('POST', LOGOUT_PATH, (req) => {
         forms.push(new URLSearchParams(req.rawBody.toString('utf8')));
-        return logoutReply;
+        return logoutReply();
       }, { public: true })
       .route('DELETE', '/api/v1/me', (req) => ({ status: req.bearer ? 204 : 401, body: { saw: req.json() } }), { public: true });
     base = await idp.listen();
@@ -110,6 +124,13 @@ describe('AuthService', () => {
     await auth.login('keycloak');
     const state = new URL(opened.at(-1)!).searchParams.get('state');
     await auth.completeCallback(`tavrolin://auth/callback?code=c1&state=${state}`);
+  }
+
+  /** Keeps refresh replies (`answer`, a fresh token reply by default) back until released; code exchanges answer at once. */
+  function holdRefreshes(answer: () => BackendReply = () => reply()) {
+    const held = heldReply(answer);
+    tokenReply = (form) => (form.get('grant_type') === 'refresh_token' ? held.reply() : reply());
+    return held;
   }
 
   const seed = (store: TokenStore, left: number, extra: Partial<StoredTokens> = {}) =>
@@ -204,17 +225,12 @@ describe('AuthService', () => {
   });
 
   it('shares one refresh among five concurrent callers, keeping the login method', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    tokenReply = async () => {
-      await gate;
-      return reply();
-    };
+    const refresh = holdRefreshes();
     const { auth, store } = build();
     await seed(store, 10_000, { loginMethod: 'managed' });
     const calls = Array.from({ length: 5 }, () => auth.getAccessToken());
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    release();
+    await refresh.reached;
+    refresh.release();
     const tokens = await Promise.all(calls);
     expect(new Set(tokens)).toEqual(new Set([jwt({ n: 1, email: 'anna@example.test' })]));
     expect(forms.map((f) => Object.fromEntries(f))).toEqual([{ grant_type: 'refresh_token', client_id: 'desktop', refresh_token: 'rt-old' }]);
@@ -225,13 +241,18 @@ describe('AuthService', () => {
   it('never resends a refresh token that a finished refresh spent: the late caller takes the stored record', async () => {
     // A caller whose read of the store happened before a refresh, but who only gets on after it finished.
     let holdRead: Promise<void> | undefined;
+    let readHeld!: () => void;
+    const heldReadHasValue = new Promise<void>((resolve) => (readHeld = resolve));
     const { auth, store } = build({
       wrapStore: (inner) => ({
         get: async () => {
-          const value = await inner.get();
           const hold = holdRead;
           holdRead = undefined;
-          if (hold) await hold;
+          const value = await inner.get();
+          if (hold) {
+            readHeld();
+            await hold;
+          }
           return value;
         },
         set: (t) => inner.set(t),
@@ -242,7 +263,7 @@ describe('AuthService', () => {
     let releaseRead!: () => void;
     holdRead = new Promise<void>((resolve) => (releaseRead = resolve));
     const lateCall = auth.getAccessToken();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await heldReadHasValue;
     expect(await auth.getAccessToken()).toBe(jwt({ n: 1, email: 'anna@example.test' }));
     releaseRead();
     expect(await lateCall).toBe(jwt({ n: 1, email: 'anna@example.test' }));
@@ -253,24 +274,47 @@ describe('AuthService', () => {
     ['a logout', 'logout'],
     ['a new sign-in', 'sign-in'],
   ])('lets %s made while a refresh runs stand: the late reply neither stores nor clears', async (_name, action) => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
     const { auth, store } = build();
     await seed(store, 10_000);
-    tokenReply = async (form) => {
-      if (form.get('grant_type') !== 'refresh_token') return reply();
-      await gate;
-      return action === 'logout' ? reply() : { status: 400, body: { error: 'invalid_grant' } };
-    };
+    const refresh = holdRefreshes(() => (action === 'logout' ? reply() : { status: 400, body: { error: 'invalid_grant' } }));
     const refreshing = auth.getAccessToken();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await refresh.reached;
     if (action === 'logout') await auth.logout();
     else await signIn(auth);
     const current = await store.get();
-    release();
+    refresh.release();
     expect(await refreshing).toBe(current?.accessToken ?? null);
     expect(await store.get()).toEqual(current);
     expect(current === null).toBe(action === 'logout');
+  });
+
+  it.each([
+    ['its read of the store was under way when the logout began', 'during the read'],
+    ['it began while the logout was at the identity provider', 'during the logout request'],
+  ])('never signs a logged-out user in again with a refresh that %s', async (_name, when) => {
+    const { auth, store, events } = build();
+    await seed(store, 10_000);
+    const refresh = holdRefreshes();
+    let refreshing: Promise<string | null>;
+    let loggingOut: Promise<void>;
+    if (when === 'during the read') {
+      refreshing = auth.getAccessToken();
+      loggingOut = auth.logout();
+    } else {
+      const logoutRequest = heldReply(() => ({ status: 204 }));
+      logoutReply = logoutRequest.reply;
+      loggingOut = auth.logout();
+      await logoutRequest.reached;
+      refreshing = auth.getAccessToken();
+      await refresh.reached;
+      logoutRequest.release();
+    }
+    await loggingOut;
+    refresh.release();
+    expect(await refreshing).toBeNull();
+    expect(await store.get()).toBeNull();
+    expect(auth.getLastLoginMethod()).toBeNull();
+    expect(events).toEqual([]);
   });
 
   it('ends the session on a refused refresh (400): cleared, logged, announced once for five callers', async () => {
@@ -345,7 +389,7 @@ describe('AuthService', () => {
     ['answers', { status: 204 } as BackendReply],
     ['fails', { status: 500 } as BackendReply],
   ])('logs out at the identity provider by refresh token and clears the store when it %s', async (_name, answer) => {
-    logoutReply = answer;
+    logoutReply = () => answer;
     const { auth, store, events } = build();
     await signIn(auth);
     await auth.logout();

@@ -70,6 +70,8 @@ export class AuthService extends EventEmitter<AuthEvents> {
   private callbackServer: http.Server | undefined;
   private latestRefreshToken = '';
   private latestLoginMethod: LoginMethod | undefined;
+  /** The session count when the caller that starts the next shared refresh read its record. */
+  private latestGeneration = 0;
   private readonly sharedRefresh: () => Promise<StoredTokens | null>;
   /** Counts sign-ins and logouts, so a refresh that outlived its session never stores or clears anything. */
   private sessionGeneration = 0;
@@ -184,6 +186,7 @@ export class AuthService extends EventEmitter<AuthEvents> {
   }
 
   async logout(): Promise<void> {
+    // A refresh that ends while the identity provider is being told neither stores nor announces a loss.
     this.sessionGeneration += 1;
     const tokens = await this.deps.tokenStore.get();
     if (tokens?.refreshToken) {
@@ -191,8 +194,12 @@ export class AuthService extends EventEmitter<AuthEvents> {
         await this.identityPost(this.realmUrl('logout'), { client_id: this.config.keycloakClientId, refresh_token: tokens.refreshToken });
       } catch {
         // Ending the session at the identity provider is best effort; the local session ends regardless.
+        // Not reported: once the tokens are gone nothing is left that a second attempt could send.
       }
     }
+    // Counted again where the tokens go: a refresh that read them after the first count, while the
+    // identity provider was being told, must not store them back either.
+    this.sessionGeneration += 1;
     await this.deps.tokenStore.clear();
     this.sessionLoginMethod = null;
   }
@@ -202,15 +209,17 @@ export class AuthService extends EventEmitter<AuthEvents> {
   }
 
   async getValidTokens(): Promise<StoredTokens | null> {
+    // Taken before the read: a logout or sign-in that lands while the store is read makes this
+    // caller's record one of a session already gone.
+    const generation = this.sessionGeneration;
     const stored = await this.deps.tokenStore.get();
     if (!stored) return null;
     if (stored.loginMethod && this.sessionLoginMethod === null) this.sessionLoginMethod = stored.loginMethod;
     const now = this.deps.clock.now();
     if (now < stored.expiresAt - REFRESH_MARGIN_MS) return stored;
-    const generation = this.sessionGeneration;
     let tokens: StoredTokens | null;
     try {
-      tokens = await this.refreshOnce(stored);
+      tokens = await this.refreshOnce(stored, generation);
     } catch (error) {
       // A logout or a new sign-in came in meanwhile: this failure belongs to a session already gone.
       tokens = generation === this.sessionGeneration ? await this.handleRefreshFailure(stored, error) : await this.deps.tokenStore.get();
@@ -227,19 +236,20 @@ export class AuthService extends EventEmitter<AuthEvents> {
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  private async refreshOnce(stored: StoredTokens): Promise<StoredTokens | null> {
+  private async refreshOnce(stored: StoredTokens, generation: number): Promise<StoredTokens | null> {
     // This caller read the record before a refresh that has since finished spent (or had refused) its
     // refresh token: take what the store holds now rather than send that token again.
     if (this.spentRefreshTokens.has(stored.refreshToken)) return this.deps.tokenStore.get();
     this.latestRefreshToken = stored.refreshToken;
     this.latestLoginMethod = stored.loginMethod;
+    this.latestGeneration = generation;
     return this.sharedRefresh();
   }
 
   private async refreshAndStore(): Promise<StoredTokens | null> {
     const refreshToken = this.latestRefreshToken;
     const loginMethod = this.latestLoginMethod;
-    const generation = this.sessionGeneration;
+    const generation = this.latestGeneration;
     let reply: TokenResponse;
     try {
       reply = await this.identityRequest(this.realmUrl('token'), {
