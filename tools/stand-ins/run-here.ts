@@ -4,7 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import readline from 'node:readline/promises';
-import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell.js';
+import { PageHostShell, type PageHostOptions } from '../../src/main/platform/page-host/page-host-shell.js';
+import { DesktopPageShell } from './desktop-page/desktop-shell.js';
+import { startBrowserDesktop } from './desktop-page/run-desktop.js';
 import { startCore } from '../../src/main/main.js';
 import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
 import { installSimulatedA11y } from './a11y/scenario.js';
@@ -30,7 +32,10 @@ if (!process.env.TVN_LOCAL_DETECTION_URL) {
 
 // No desktop here: monitoring reads a simulated Windows-shaped desktop unless told otherwise.
 process.env[SIMULATED_A11Y_SWITCH] ??= 'windows';
-installSimulatedA11y(process.env);
+// The Windows shape reads a desktop page in the browser (a chat composer and a mail body under the
+// real overlay page); the macOS shape keeps the in-memory desktop.
+const browserDesktop = process.env[SIMULATED_A11Y_SWITCH] === 'windows' ? await startBrowserDesktop(rootDir) : null;
+if (!browserDesktop) installSimulatedA11y(process.env);
 
 // The identity provider and the backend stand in for the organisation's; the core is pointed at
 // them unless a TVN_* variable already names another address. Sign-in lands on a loopback redirect.
@@ -50,7 +55,7 @@ if (detectionMode === 'LOCAL' || detectionMode === 'CLOUD') standIns.tenants.set
 console.log(`[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL}`);
 console.log(`[stand-in] sign in as ${demoAccount.email} with the password ${demoAccount.password}`);
 
-const shell = new PageHostShell({
+const shellOptions: PageHostOptions = {
   rootDir,
   version,
   argv: [process.execPath, ...process.argv.slice(2)],
@@ -61,11 +66,17 @@ const shell = new PageHostShell({
   // Set TVN_PAGE_HOST_BROWSER=/usr/bin/chromium to open each window as a Chromium app window.
   ...(process.env.TVN_PAGE_HOST_BROWSER ? { browser: process.env.TVN_PAGE_HOST_BROWSER } : {}),
   ...(process.env.TVN_PAGE_HOST_PORT ? { port: Number(process.env.TVN_PAGE_HOST_PORT) } : {}),
-});
+};
+const shell = browserDesktop ? new DesktopPageShell(shellOptions, browserDesktop.desktop) : new PageHostShell(shellOptions);
 // A second launch hands its command line (a deep link, say) to the running instance and quits.
 await shell.acquireSingleInstanceLock();
-startCore(shell);
+const root = startCore(shell);
 await shell.start();
+if (browserDesktop && shell instanceof DesktopPageShell) {
+  shell.overlaySource = () => root.refs.overlay;
+  console.log(`[desktop] simulated desktop: ${browserDesktop.url} (type into the chat composer and watch the underlines)`);
+  shell.openInBrowser(browserDesktop.url);
+}
 process.on('SIGINT', () => shell.quit());
 process.on('SIGTERM', () => shell.quit());
 

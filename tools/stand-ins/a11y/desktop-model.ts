@@ -45,9 +45,17 @@ export interface SimFieldInit {
   drawsOwnCaret?: boolean;
 }
 
+/** A layout measured by a real text engine (the browser-backed desktop) instead of the monospace grid. */
+export interface MeasuredLayout {
+  /** Each code unit's box relative to the field box, the field scrolled to the top. */
+  boxes: readonly Box[];
+  lines: VisualLine[];
+}
+
 export interface SimField extends Required<Omit<SimFieldInit, 'name' | 'placeholder'>> {
   name?: string;
   placeholder?: string;
+  measured: MeasuredLayout | null;
   scrollTop: number;
   caret: number;
   /** The text tree as a stale host keeps reporting it, or null when live. */
@@ -245,6 +253,7 @@ export class SimDesktop {
   lineRects(app: SimApp, field: SimField, from: number, to: number): Box[] {
     const text = this.textScreenBox(app, field);
     const scrollTop = this.geometryScrollTop(field);
+    if (field.measured) return measuredLineRects(this.fieldScreenBox(app, field), field.measured, scrollTop, from, to);
     const rects: Box[] = [];
     const lines = fieldLines(field);
     for (let index = lineIndexOf(lines, from); index < lines.length && lines[index]!.start < to; index++) {
@@ -320,6 +329,7 @@ function makeField(init: SimFieldInit): SimField {
     reportsBounds: init.reportsBounds ?? true,
     reportsViewport: init.reportsViewport ?? true,
     freezeRectsOnWheelMs: init.freezeRectsOnWheelMs ?? 0,
+    measured: null,
     refusesWrites: init.refusesWrites ?? false,
     selectedTextApplies: init.selectedTextApplies ?? true,
     drawsOwnCaret: init.drawsOwnCaret ?? false,
@@ -350,12 +360,25 @@ const layoutCache = new WeakMap<SimField, { content: string; columns: number; li
 
 /** The field's visual lines, laid out again only when its content or width changed. */
 export function fieldLines(field: SimField): VisualLine[] {
+  if (field.measured) return field.measured.lines;
   const columns = Math.floor(innerBox(field).width / field.charWidth);
   const cached = layoutCache.get(field);
   if (cached && cached.content === field.content && cached.columns === columns) return cached.lines;
   const lines = layoutLines(field.content, columns);
   layoutCache.set(field, { content: field.content, columns, lines });
   return lines;
+}
+
+/** Per line, the union of the measured boxes of [from, to), screen DIP. */
+function measuredLineRects(fieldBox: Box, layout: MeasuredLayout, scrollTop: number, from: number, to: number): Box[] {
+  const rects: Box[] = [];
+  for (const line of layout.lines) {
+    const boxes = layout.boxes.slice(Math.max(from, line.start), Math.min(to, line.end)).filter((b) => b.width > 0);
+    if (boxes.length === 0) continue;
+    const r = unionBox(boxes);
+    rects.push({ ...r, x: fieldBox.x + r.x, y: fieldBox.y + r.y - scrollTop });
+  }
+  return rects;
 }
 
 /** The last line starting at or before `offset` (binary search). */

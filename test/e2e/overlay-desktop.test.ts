@@ -1,0 +1,144 @@
+// The overlay over the browser-backed desktop: the page's real text layout reaches the core through the
+// simulated module, the overlay page draws the frame over the composer, hovering a bar opens the popup,
+// its actions land in the composer through the module's lane, and clicks pass through elsewhere.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OverlayFrame } from '../../src/shared/bridge/overlay-records.js';
+import { underlineId } from '../../src/shared/underline/underline-id.js';
+import type { UnderlineRect } from '../../src/shared/underline/underline-rect.js';
+import { ReplaceTextHandler, type WriteBackMonitoring } from '../../src/main/monitoring/overlay/replace-text.js';
+import { systemTimers } from '../../src/main/platform/clock.js';
+import { ARTIFACTS, startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
+
+// The functions handed to the browser run there; these declarations stand for what they touch.
+declare const document: any;
+declare const getSelection: () => { focusOffset: number } | null;
+
+const COMPOSER = 'composer';
+
+describe('the overlay over the browser-backed desktop', () => {
+  let rig: DesktopRig;
+  const remediations: string[] = [];
+
+  beforeAll(async () => {
+    rig = await startDesktopRig();
+    const monitoring: WriteBackMonitoring = {
+      setWriteBackInFlight: () => {},
+      noteOwnTextEdit: () => {},
+      reportRemediation: (original, _label, _level, bucket) => void remediations.push(`${bucket} ${original}`),
+      recordHandled: () => {},
+      noteSelfEdit: () => {},
+    };
+    const { refs } = rig.root;
+    refs.replaceTextHandler = new ReplaceTextHandler({ overlay: refs.overlay!, getOverlayWindow: () => refs.overlayWindow, native: refs.nativeBridge!, monitoring, timers: systemTimers });
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+  });
+  afterAll(async () => rig?.stop());
+
+  const composerText = () => rig.page.evaluate((id) => document.getElementById(id).textContent ?? '', COMPOSER);
+
+  async function typeIntoComposer(text: string): Promise<void> {
+    await rig.page.click(`#${COMPOSER}`);
+    await rig.page.evaluate((id) => void (document.getElementById(id).textContent = ''), COMPOSER);
+    await rig.page.keyboard.type(text);
+    await rig.desktop.waitFor((d) => d.field(4100, COMPOSER).content === text);
+  }
+
+  /** What the renderer would send: the module's rectangles of each value in the focused field. */
+  async function showFrame(values: { text: string; label: string }[]): Promise<OverlayFrame> {
+    const { nativeBridge, overlay, overlayWindow } = rig.root.refs;
+    const snapshot = (await nativeBridge!.getFocusedTextSnapshot())!;
+    const underlines: UnderlineRect[] = [];
+    for (const { text, label } of values) {
+      for (let start = snapshot.text.indexOf(text); start >= 0; start = snapshot.text.indexOf(text, start + 1)) {
+        const rects = (await nativeBridge!.getBoundsForRangeRects(snapshot, { start, end: start + text.length })) ?? [];
+        rects.forEach((r, segment) =>
+          underlines.push({ id: underlineId(start, start + text.length, label, false, segment), ...r, label, level: 'STANDARD', text, confidence: 0.9, source: 'native-range', start, end: start + text.length, handled: false }),
+        );
+      }
+    }
+    const frame: OverlayFrame = { app: snapshot.app, platform: 'WINDOWS', surface: snapshot.surface, underlines, moving: false, originX: 0, originY: 0, capturedAt: Date.now(), debug: { focusedElementBounds: snapshot.focusedElementBounds! } };
+    overlay!.sendOverlayFrame(overlayWindow, frame);
+    await rig.overlay.waitForFunction((n) => document.querySelectorAll('.tvn-bar').length === n, underlines.length, { timeout: 5000 });
+    return frame;
+  }
+
+  /** The page's own rectangles of a value in the composer. */
+  function textRects(value: string) {
+    return rig.page.evaluate(
+      ({ id, value }) => {
+        const field = document.getElementById(id);
+        const at = (field.textContent ?? '').indexOf(value);
+        const range = document.createRange();
+        range.setStart(field.firstChild, at);
+        range.setEnd(field.firstChild, at + value.length);
+        return [...range.getClientRects()].map((r: { left: number; top: number; width: number; height: number }) => ({ x: r.left, y: r.top, width: r.width, height: r.height }));
+      },
+      { id: COMPOSER, value },
+    );
+  }
+
+  async function bars() {
+    return rig.overlay.$$eval('.tvn-bar', (els) => els.map((el) => ({ id: el.getAttribute('data-underline-id'), ...el.getBoundingClientRect().toJSON() })));
+  }
+
+  async function hoverBar(value: string) {
+    const [r] = await textRects(value);
+    await rig.page.mouse.move(r!.x + 4, r!.y + r!.height - 1);
+    await rig.overlay.waitForSelector('.tvn-popup', { timeout: 3000 });
+  }
+
+  async function clickInPopup(selector: string) {
+    const box = (await rig.overlay.locator(selector).boundingBox())!;
+    await rig.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  it('draws the bars under the values, where the page itself lays them out', async () => {
+    await typeIntoComposer('Mail jan.devries@example.nl of bel 06 12345678 voor Jan de Vries.');
+    await showFrame([
+      { text: 'jan.devries@example.nl', label: 'EMAIL' },
+      { text: '06 12345678', label: 'PHONE' },
+    ]);
+    const drawn = await bars();
+    for (const [value, index] of [['jan.devries@example.nl', 0], ['06 12345678', 1]] as const) {
+      const [r] = await textRects(value);
+      const bar = drawn[index]!;
+      expect(Math.abs(bar.x - r!.x)).toBeLessThanOrEqual(2);
+      expect(Math.abs(bar.width - r!.width)).toBeLessThanOrEqual(2);
+      expect(Math.abs(bar.y - (r!.y + r!.height - 2))).toBeLessThanOrEqual(2);
+    }
+    await rig.page.screenshot({ path: path.join(ARTIFACTS, 'composer-underlines.png') });
+  });
+
+  it('lets clicks through beside the bars, and hovering a bar opens the popup that masks the value', async () => {
+    await typeIntoComposer('Mail jan.devries@example.nl vandaag');
+    await showFrame([{ text: 'jan.devries@example.nl', label: 'EMAIL' }]);
+    // A click beside the bar reaches the composer and moves its caret there.
+    const [r] = await textRects('vandaag');
+    await rig.page.mouse.click(r!.x + 1, r!.y + r!.height / 2);
+    expect(await rig.page.evaluate(() => getSelection()?.focusOffset)).toBe('Mail jan.devries@example.nl '.length);
+
+    await hoverBar('jan.devries@example.nl');
+    await rig.page.screenshot({ path: path.join(ARTIFACTS, 'composer-popup.png') });
+    const placeholder = (await rig.overlay.locator('.tvn-popup__placeholder').textContent())!;
+    expect(placeholder).toMatch(/^\[[A-Z_]+\d+\]$/);
+    await clickInPopup('.tvn-popup__action--mask');
+    await until('the placeholder in the composer', async () => (await composerText()) === `Mail ${placeholder} vandaag`);
+    expect(rig.desktop.desktop.writeLog.at(-1)).toMatchObject({ app: 'ChatGPT.exe', lane: 'paste', needle: 'jan.devries@example.nl' });
+    await rig.overlay.waitForSelector('.tvn-bar--handled', { timeout: 3000 });
+  });
+
+  it('writes nothing once the focus moved to another field between hover and click', async () => {
+    await typeIntoComposer('Bel Jan de Vries morgen');
+    await showFrame([{ text: 'Jan de Vries', label: 'PERSON' }]);
+    await hoverBar('Jan de Vries');
+    const writes = rig.desktop.desktop.writeLog.length;
+    await rig.page.evaluate(() => document.getElementById('mail-body').focus());
+    await rig.desktop.waitFor((d) => d.foreground()?.name === 'OUTLOOK.EXE');
+    await clickInPopup('.tvn-popup__action--mask');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(rig.desktop.desktop.writeLog.length).toBe(writes);
+    expect(await composerText()).toBe('Bel Jan de Vries morgen');
+  });
+});
