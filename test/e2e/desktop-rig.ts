@@ -76,10 +76,13 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     page.on('console', (m) => say(`[page] ${m.text()}`));
     page.on('pageerror', (e) => say(`[page error] ${e.message}`));
+    page.on('requestfailed', (r) => say(`[page] failed ${r.url().slice(0, 80)} ${r.failure()?.errorText}`));
     await page.goto(desktopUrl, { timeout: 15_000 });
     await page.waitForFunction(() => document.getElementById('overlay')?.src.includes('#overlay'), undefined, { timeout: 10_000 });
-    const overlay = page.frames().find((f) => f.url().includes('#overlay')) ?? (await (await page.$('#overlay'))!.contentFrame())!;
-    await overlay.waitForFunction(() => typeof window.tavrolin === 'object', undefined, { timeout: 10_000 });
+    await until('the overlay page in its frame', () => page.frames().some((f) => f.url().includes('#overlay')));
+    const overlay = page.frames().find((f) => f.url().includes('#overlay'))!;
+    // A hidden overlay is an iframe without display, where animation frames never come: poll by time.
+    await overlay.waitForFunction(() => typeof window.tavrolin === 'object', undefined, { timeout: 20_000, polling: 50 });
     return { root, desktop, browser, page, overlay, consoleLines, stop };
   } catch (error) {
     await stop();

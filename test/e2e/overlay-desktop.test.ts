@@ -60,7 +60,7 @@ describe('the overlay over the browser-backed desktop', () => {
     }
     const frame: OverlayFrame = { app: snapshot.app, platform: 'WINDOWS', surface: snapshot.surface, underlines, moving: false, originX: 0, originY: 0, capturedAt: Date.now(), debug: { focusedElementBounds: snapshot.focusedElementBounds! } };
     overlay!.sendOverlayFrame(overlayWindow, frame);
-    await rig.overlay.waitForFunction((n) => document.querySelectorAll('.tvn-bar').length === n, underlines.length, { timeout: 5000 });
+    await rig.overlay.waitForFunction((n) => document.querySelectorAll('.tvn-bar').length === n, underlines.length, { timeout: 5000, polling: 50 });
     return frame;
   }
 
