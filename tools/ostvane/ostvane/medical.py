@@ -4,7 +4,7 @@ import re
 
 from .findings import CRITICAL, Finding
 from .phrases import PhraseRecognizer
-from .recognizer import PatternRecognizer
+from .recognizer import PatternRecognizer, candidates, word_start
 
 _MEDICAL_CONTEXT = ("diagnose", "gediagnosticeerd", "diagnosed", "diagnosis", "lijdt aan", "suffers from",
                     "suffering from", "heeft", "has", "had", "patiënt", "patient", "behandeling", "treatment",
@@ -17,7 +17,7 @@ class _BloodTypeRecognizer(PatternRecognizer):
 
     def find(self, text, lower):
         out = []
-        for m in self.pattern.finditer(text):
+        for m in candidates(self.pattern, self.lead, text, lower):
             if m.group(1):
                 start, end = m.span(1)
                 score = self.score
@@ -60,6 +60,7 @@ MEDICAL_DOSE = PatternRecognizer(
     pattern=re.compile(r"(?<![\w.,])\d+(?:[.,]\d+)?\s?(?:mg|mcg|µg|microgram|milligram|IE|IU|E\b|eenheden|units|ml)"
                        r"(?:/(?:dag|day|kg|ml|uur|h|week))?(?:\s(?:\d\s?x|[1-4]x|eenmaal|tweemaal|driemaal|once|twice)"
                        r"\s?(?:per\s|daags|a\s)?(?:dag|day|daily|week)?)?(?![\w])"),
+    lead=re.compile(word_start(r"\d", r"\w.,")),
     score=0.45,
     context=("dosis", "dosering", "dose", "dosage", "mg", "tablet", "tabletten", "tablets", "capsule", "pil",
              "innemen", "slikken", "gebruikt", "takes", "prescribed", "voorgeschreven", "injectie", "injection",
@@ -72,6 +73,7 @@ MEDICAL_CODE = PatternRecognizer(
     code="MEDICAL_CODE",
     # ICD-10 codes (E11.9), ATC codes (A10BA02) and SNOMED CT ids, each behind its context words.
     pattern=re.compile(r"(?<![\w.])(?:[A-TV-Z]\d{2}(?:\.\d{1,4})?|[A-NPRSV]\d{2}[A-Z]{2}\d{2}|\d{6,18})(?![\w]|\.\d)"),
+    lead=re.compile(word_start("[a-z0-9]", r"\w.") + "[0-9]"),
     score=0.2,
     context=("icd", "icd-10", "icd10", "diagnosecode", "diagnose code", "diagnosis code", "atc", "atc-code",
              "snomed", "dbc", "zorgproduct", "medische code", "medical code"),

@@ -30,6 +30,17 @@ class Pipeline:
 
         `proceed` is asked before every stage after the first; when it says no, the run ends there.
         """
+        for number, raw, last in self._raw_stages(text, proceed):
+            yield number, resolve_overlaps(raw), last
+
+    def detect(self, text: str):
+        raw = []
+        for _, raw, _ in self._raw_stages(text):
+            pass
+        return resolve_overlaps(raw)  # once: nobody sees the stages in between
+
+    def _raw_stages(self, text: str, proceed: Callable[[], bool] = lambda: True):
+        """Yields (stage number, unresolved findings so far, last stage?) for each stage run."""
         lower = same_length_lower(text)
         raw = []
         for index, stage in enumerate(self.stages):
@@ -37,10 +48,4 @@ class Pipeline:
                 return
             for recognizer in stage.recognizers:
                 raw.extend(recognizer.find(text, lower))
-            yield stage.number, resolve_overlaps(raw), index == len(self.stages) - 1
-
-    def detect(self, text: str):
-        result = []
-        for _, result, _ in self.run_stages(text):
-            pass
-        return result
+            yield stage.number, raw, index == len(self.stages) - 1

@@ -11,6 +11,32 @@ from .findings import STANDARD, Finding
 REPORT_THRESHOLD = 0.5
 
 
+def word_start(first: str, not_after: str = r"\w") -> str:
+    """Pattern text for `(?<![not_after])first`, with the character class in front.
+
+    The two match the same; only a pattern that opens with a character class lets the scan skip
+    from one such character to the next instead of trying the pattern at every position.
+    """
+    return f"{first}(?<![{not_after}]{first})"
+
+
+def candidates(pattern: re.Pattern, lead: Optional[re.Pattern], text: str, lower: str):
+    """The matches of `pattern` in `text` as finditer gives them, tried only where `lead` matches in `lower`."""
+    if lead is None:
+        yield from pattern.finditer(text)
+        return
+    search, match = lead.search, pattern.match
+    at = 0
+    while (hit := search(lower, at)) is not None:
+        start = hit.start()
+        m = match(text, start)  # a look-behind still sees the text before `start`
+        if m is None:
+            at = start + 1
+        else:
+            yield m
+            at = max(m.end(), start + 1)
+
+
 @dataclass
 class PatternRecognizer:
     """Finds candidates with a regular expression and keeps those the validator accepts.
@@ -18,6 +44,12 @@ class PatternRecognizer:
     `score` is the score of a valid candidate without context; context words add `context_boost`,
     negative words subtract `negative_penalty`. A recognizer whose base score is below the report
     threshold therefore only reports with its context words near.
+
+    `lead`, when given, is a cheap pattern searched in the lower-case text that matches wherever a
+    candidate can start (and maybe elsewhere); the full pattern is tried only there. Python's
+    regular expressions try a pattern that opens with a look-behind, or with a case-insensitive
+    word, at every position of the text, which costs milliseconds per recognizer on a long text; a
+    pattern that opens with a plain character class or word skips from one candidate to the next.
     """
 
     code: str
@@ -30,6 +62,7 @@ class PatternRecognizer:
     negative: tuple = ()
     negative_penalty: float = 0.4
     group: int = 0
+    lead: Optional[re.Pattern] = None
     stage: int = 1
     _context: ContextWords = field(init=False, repr=False)
     _negative: ContextWords = field(init=False, repr=False)
@@ -42,7 +75,7 @@ class PatternRecognizer:
         if self.score < REPORT_THRESHOLD and not self._context.anywhere(lower):
             return []  # only its context words can make a candidate count, and the text has none
         out = []
-        for m in self.pattern.finditer(text):
+        for m in candidates(self.pattern, self.lead, text, lower):
             start, end = m.span(self.group)
             if start < 0:
                 continue

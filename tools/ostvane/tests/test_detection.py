@@ -3,7 +3,10 @@ import unittest
 from ostvane.detectors import build_pipeline
 from ostvane.findings import Finding, findings_to_json, resolve_overlaps
 from ostvane.offsets import Utf16Offsets
+from ostvane.pipeline import same_length_lower
+from ostvane.recognizer import candidates
 
+from .evaluation import load_fixtures
 from .server_harness import MODELS
 
 PIPELINE = build_pipeline(MODELS)
@@ -103,6 +106,26 @@ class OffsetsAndOverlapTest(unittest.TestCase):
         weak = Finding(30, 35, "NAME_GIVEN", 0.55)
         strong = Finding(28, 40, "NAME", 0.9)
         self.assertEqual(resolve_overlaps([phone, weak, iban, strong]), [iban, strong])
+
+
+class LeadTest(unittest.TestCase):
+    def test_a_recognizer_with_a_lead_finds_what_a_scan_of_every_position_finds(self):
+        # A lead that misses a place where its pattern matches loses findings, or shifts the
+        # next candidate when it misses one the validator would have refused.
+        texts = [f.text for f in load_fixtures()] + [
+            "AB+ en ab- bloedgroep: O pos", "NWBCDEFG1 NW1234567 X12345678", "SB99ABC12D3EF 12 1234567890",
+            "::1 fe80::1 10.0.0.1 00:1A:2B:3C:4D:5E 001a.2b3c.4d5e", "Maart 1990, 3 mrt. 1985, SEPT 4, 1970",
+            "ZORGPOLIS: AB-12.34 Patiënt-ID 12345 USER NAME = j.doe PINCODE 4821", "0x" + "aB" * 20,
+            "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq (020) 612 3456 +31(0)6 1234 5678 01/27 12 / 2027",
+        ]
+        recognizers = [r for stage in PIPELINE.stages for r in stage.recognizers if getattr(r, "lead", None)]
+        self.assertGreaterEqual(len(recognizers), 15)
+        for recognizer in recognizers:
+            for text in texts:
+                lower = same_length_lower(text)
+                with self.subTest(recognizer=getattr(recognizer, "code", type(recognizer).__name__), text=text[:40]):
+                    self.assertEqual([m.span() for m in candidates(recognizer.pattern, recognizer.lead, text, lower)],
+                                     [m.span() for m in recognizer.pattern.finditer(text)])
 
 
 if __name__ == "__main__":

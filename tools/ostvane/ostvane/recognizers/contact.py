@@ -5,7 +5,7 @@ import re
 import phonenumbers
 
 from ..findings import STANDARD
-from ..recognizer import PatternRecognizer
+from ..recognizer import PatternRecognizer, word_start
 
 EMAIL = PatternRecognizer(
     code="EMAIL_ADDRESS",
@@ -53,6 +53,7 @@ PHONE = PatternRecognizer(
     code="PHONE_NUMBER",
     # An international or national prefix, then digits with the usual separators.
     pattern=re.compile(r"(?<![\w+\-/.])(?:\+|00|\(0|0)\d?[\d \-().\/]{6,18}\d(?![\w\-/]|\.\d)"),
+    lead=re.compile(word_start("[+(0]", r"\w+\-/.")),
     validator=_valid_phone,
     score=0.8,
     context=("tel", "tel.", "telefoon", "telefoonnummer", "mobiel", "mobile", "mob", "gsm", "bel", "bellen",
@@ -81,6 +82,7 @@ def _personal_url(value: str):
 URL = PatternRecognizer(
     code="URL",
     pattern=re.compile(r"\b(?:https?://|www\.)[^\s<>\"'`]+", re.I),
+    lead=re.compile(r"https?://|www\."),
     validator=_personal_url,
     score=0.95,  # above the e-mail address a personal address often carries
     level=STANDARD,

@@ -7,7 +7,7 @@ from stdnum import luhn
 from stdnum.eu import vat as eu_vat
 
 from ..findings import CRITICAL, STANDARD
-from ..recognizer import PatternRecognizer
+from ..recognizer import PatternRecognizer, word_start
 from .checks import base58check, bech32, digits_only
 
 
@@ -25,7 +25,7 @@ def _valid_iban(value: str):
 
 IBAN = PatternRecognizer(
     code="IBAN",
-    pattern=re.compile(r"(?<![\w])[A-Z]{2}\d{2}(?: ?[A-Z0-9]{4}){2,7}(?: ?[A-Z0-9]{1,3})?(?![\w])"),
+    pattern=re.compile(word_start("[A-Z]") + r"[A-Z]\d{2}(?: ?[A-Z0-9]{4}){2,7}(?: ?[A-Z0-9]{1,3})?(?![\w])"),
     validator=_valid_iban,
     score=0.95,
     level=CRITICAL,
@@ -50,6 +50,7 @@ def _valid_card(value: str):
 CREDIT_CARD = PatternRecognizer(
     code="CREDIT_CARD_NUMBER",
     pattern=re.compile(r"(?<![\d\w.,\-])\d{3,6}(?:[ \-]?\d{3,6}){1,4}(?![\d\w]|[.,]\d)"),
+    lead=re.compile(word_start(r"\d", r"\w.,\-")),
     validator=_valid_card,
     score=0.85,
     context=_CARD_WORDS,
@@ -61,6 +62,7 @@ CREDIT_CARD = PatternRecognizer(
 CARD_EXPIRY = PatternRecognizer(
     code="CARD_EXPIRY",
     pattern=re.compile(r"(?<![\w/.\-])(?:0[1-9]|1[0-2]) ?/ ?(?:\d{2}|20\d{2})(?![\w/\-]|\.\d)"),
+    lead=re.compile(word_start("[01]", r"\w/.\-")),
     score=0.3,
     context=("exp", "exp.", "expiry", "expires", "expiration", "valid thru", "valid through", "geldig tot",
              "vervaldatum", "verloopt", "vervalt", "houdbaar tot", "cvc", "cvv", "kaart", "card", "creditcard"),
@@ -96,6 +98,7 @@ def _valid_wallet(value: str):
 CRYPTO_WALLET = PatternRecognizer(
     code="CRYPTO_WALLET",
     pattern=re.compile(r"(?<![\w])(?:0x[0-9a-fA-F]{40}|[13][1-9A-HJ-NP-Za-km-z]{25,34}|bc1[02-9ac-hj-np-z]{11,71})(?![\w])"),
+    lead=re.compile(r"[013b](?:x[0-9a-f]{40}|[1-9a-z]{25}|c1[02-9a-z]{11})"),
     validator=_valid_wallet,
     score=0.9,
     context=("wallet", "portemonnee", "bitcoin", "btc", "ethereum", "eth", "crypto", "adres", "address"),

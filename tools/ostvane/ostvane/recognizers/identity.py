@@ -8,7 +8,7 @@ from stdnum.de import idnr as de_idnr
 from stdnum.nl import bsn as nl_bsn
 
 from ..findings import CRITICAL
-from ..recognizer import PatternRecognizer
+from ..recognizer import PatternRecognizer, word_start
 from .checks import digits_only
 
 _ID_NEGATIVE = ("order", "ordernummer", "bestelnummer", "factuur", "factuurnummer", "invoice", "ticket",
@@ -24,6 +24,7 @@ def _valid_bsn(value: str):
 BSN = PatternRecognizer(
     code="BSN",
     pattern=re.compile(r"(?<![\w.,\-/+])(?:\d{9}|\d{4}\.\d{2}\.\d{3}|\d{3}[ .\-]\d{3}[ .\-]\d{3}|\d{3}[ .\-]\d{2}[ .\-]\d{4})(?![\w\-/]|[.,]\d)"),
+    lead=re.compile(word_start(r"\d", r"\w.,\-/+")),
     validator=_valid_bsn,
     score=0.6,
     context=("bsn", "burgerservicenummer", "burgerservice nummer", "sofinummer", "sofi-nummer", "sofi",
@@ -67,6 +68,11 @@ _MONTH_NUMBER = {name: i for i, names in enumerate(
      ("nov", "november"), ("dec", "december")], start=1) for name in names}
 
 
+# Where a date can start: a digit, or the first letters of a month's name (a superset is enough).
+_DATE_LEAD = re.compile(word_start("[0-9" + "".join(sorted({m[0] for m in _MONTHS.split("|")})) + "]", r"\w\-/.")
+                        + "(?:(?<=[0-9])|" + "|".join(sorted({m[1:3] for m in _MONTHS.split("|")})) + ")")
+
+
 def _plausible_birth_date(value: str):
     numbers = [int(n) for n in re.findall(r"\d+", value)]
     words = re.findall(r"[a-z]+", value.lower())
@@ -89,6 +95,7 @@ def _plausible_birth_date(value: str):
 DATE_OF_BIRTH = PatternRecognizer(
     code="DATE_OF_BIRTH",
     pattern=re.compile(r"(?<![\w\-/.])" + _DATE + r"(?![\w\-/]|\.\d)", re.I),
+    lead=_DATE_LEAD,
     validator=_plausible_birth_date,
     score=0.2,
     context=("geboren", "geboortedatum", "geb.", "geb", "born", "birth", "date of birth", "dob", "d.o.b.",
@@ -97,11 +104,15 @@ DATE_OF_BIRTH = PatternRecognizer(
     level=CRITICAL,
 )
 
+# Where a passport or licence number can start: letters or digits with a digit among the first nine.
+_CODE_LEAD = re.compile(word_start("[a-z0-9]", r"\w\-") + "[a-z0-9]{0,7}[0-9]")
+
 PASSPORT = PatternRecognizer(
     code="PASSPORT_NUMBER",
     # Dutch passports and identity cards: two letters, six letters or digits, a digit (no letter O).
     # Other countries' numbers are only taken behind their context words.
     pattern=re.compile(r"(?<![\w\-])(?:[A-NP-Z]{2}[A-NP-Z0-9]{6}\d|[A-Z]{0,2}\d{6,9}|[A-Z]\d{7,8})(?![\w\-])"),
+    lead=_CODE_LEAD,
     validator=lambda v: sum(ch.isdigit() for ch in v) >= 3,
     score=0.2,
     context=("paspoort", "paspoortnummer", "passport", "passport number", "passport no", "documentnummer",
@@ -115,6 +126,7 @@ DRIVER_LICENSE = PatternRecognizer(
     code="DRIVER_LICENSE",
     # A British licence number has a fixed shape; Dutch ones (ten digits) and others need context.
     pattern=re.compile(r"(?<![\w\-])(?:[A-Z9]{5}\d{6}[A-Z9]{2}\d[A-Z]{2}(?: ?\d{2})?|\d{10}|[A-Z0-9]{1,3}\d{5,12})(?![\w\-])"),
+    lead=_CODE_LEAD,
     validator=lambda v: sum(ch.isdigit() for ch in v) >= 5,
     score=0.2,
     context=("rijbewijs", "rijbewijsnummer", "driving licence", "driving license", "driver's license",
@@ -135,6 +147,7 @@ TAX_ID = PatternRecognizer(
     code="TAX_ID",
     # German tax id (eleven digits, checked), Dutch RSIN / fiscal number, British UTR: behind context.
     pattern=re.compile(r"(?<![\w\-])(?:\d{2} ?\d{3} ?\d{3} ?\d{3}|\d{9,10}|\d{5} ?\d{5})(?![\w\-])"),
+    lead=re.compile(word_start(r"\d", r"\w\-")),
     validator=_valid_tax_id,
     score=0.2,
     context=("rsin", "fiscaal nummer", "fiscaalnummer", "tax id", "tax number", "tin", "steuer-id",

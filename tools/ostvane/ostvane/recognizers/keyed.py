@@ -3,7 +3,7 @@
 import re
 
 from ..findings import CRITICAL, STANDARD, Finding
-from ..recognizer import PatternRecognizer
+from ..recognizer import PatternRecognizer, candidates
 
 # "polisnummer van mijn auto is ...": a short owner phrase may stand between the key and its value.
 _OWNER = r"(?:\s+(?:van|of|for|voor)(?:\s+[\w\-]+){1,3}?)?"
@@ -25,12 +25,13 @@ class KeyedNumbers:
         for index, (_, keys, _) in enumerate(rows):
             keys = sorted(keys, key=len, reverse=True)
             alternatives.append(f"(?P<k{index}>" + "|".join(re.escape(k) for k in keys) + ")")
-        self._pattern = re.compile(r"(?<![\w])(?:" + "|".join(alternatives) + ")" + _JOIN + _VALUE, re.I)
-        self._value_group = self._pattern.groups  # the value is the last group
+        self.pattern = re.compile(r"(?<![\w])(?:" + "|".join(alternatives) + ")" + _JOIN + _VALUE, re.I)
+        self.lead = re.compile("|".join(re.escape(k.lower()) for _, keys, _ in rows for k in keys))
+        self._value_group = self.pattern.groups  # the value is the last group
 
     def find(self, text: str, lower: str):
         out = []
-        for m in self._pattern.finditer(text):
+        for m in candidates(self.pattern, self.lead, text, lower):
             index = next(i for i in range(len(self._rows)) if m.group(f"k{i}") is not None)
             code, _, level = self._rows[index]
             start, end = m.span(self._value_group)
@@ -75,11 +76,16 @@ _COLON = r"\s*(?:is\s*)?[:=]\s*"
 _SAID = r"\s+(?:(?:is|was|luidt|wordt|blijft)\s+)?"
 _USER_VALUE = r"([\w.\-@]{3,40}?)(?=[\s,;)]|[.!?](?:\s|$)|$)"
 _USER_LIKE = r"(?=[\w\-]*(?:\d|[._@]\w))"  # a digit, or a dot, underscore or @ inside it
+# The keys are written in lower case: found in the lower-case text they need no re.I, which would
+# make the scan try every position.
+_USER_LEAD = re.compile(_USER_KEYS)
+_PASSWORD_LEAD = re.compile(_PASSWORD_KEYS)
 
 USERNAME = PatternRecognizer(
     code="USERNAME",
     pattern=re.compile(r"(?<![\w])" + _USER_KEYS + _OWNER + _COLON + r"[\"'“‘]?" + _USER_VALUE, re.I),
     group=1,
+    lead=_USER_LEAD,
     validator=lambda v: v.lower() not in _NOT_A_VALUE,
     score=0.85,
     level=CRITICAL,
@@ -89,6 +95,7 @@ USERNAME_BARE = PatternRecognizer(
     code="USERNAME",
     pattern=re.compile(r"(?<![\w])" + _USER_KEYS + _OWNER + _SAID + _USER_LIKE + _USER_VALUE, re.I),
     group=1,
+    lead=_USER_LEAD,
     score=0.75,
     level=CRITICAL,
 )
@@ -106,6 +113,7 @@ PASSWORD = PatternRecognizer(
     code="PASSWORD",
     pattern=re.compile(r"(?<![\w])" + _PASSWORD_KEYS + _OWNER + _COLON + r"[\"'“‘]?(\S{4,64})", re.I),
     group=1,
+    lead=_PASSWORD_LEAD,
     validator=_password,
     score=0.85,
     level=CRITICAL,
@@ -117,6 +125,7 @@ PASSWORD_BARE = PatternRecognizer(
     pattern=re.compile(r"(?<![\w])" + _PASSWORD_KEYS + _OWNER + _SAID + r"[\"'“‘]?(?=\S*[\d!#$%&*+=?@^~])(\S{4,64})",
                        re.I),
     group=1,
+    lead=_PASSWORD_LEAD,
     validator=_password,
     score=0.8,
     level=CRITICAL,
