@@ -7,8 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OverlayFrame } from '../../src/shared/bridge/overlay-records.js';
 import { underlineId } from '../../src/shared/underline/underline-id.js';
 import type { UnderlineRect } from '../../src/shared/underline/underline-rect.js';
-import { ReplaceTextHandler, type WriteBackMonitoring } from '../../src/main/monitoring/overlay/replace-text.js';
-import { systemTimers } from '../../src/main/platform/clock.js';
 import { ARTIFACTS, startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
 
 // The functions handed to the browser run there; these declarations stand for what they touch.
@@ -19,19 +17,10 @@ const COMPOSER = 'composer';
 
 describe('the overlay over the browser-backed desktop', () => {
   let rig: DesktopRig;
-  const remediations: string[] = [];
 
+  // Monitoring stays off: the test hands the overlay its frames, as the renderer would.
   beforeAll(async () => {
     rig = await startDesktopRig();
-    const monitoring: WriteBackMonitoring = {
-      setWriteBackInFlight: () => {},
-      noteOwnTextEdit: () => {},
-      reportRemediation: (original, _label, _level, bucket) => void remediations.push(`${bucket} ${original}`),
-      recordHandled: () => {},
-      noteSelfEdit: () => {},
-    };
-    const { refs } = rig.root;
-    refs.replaceTextHandler = new ReplaceTextHandler({ overlay: refs.overlay!, getOverlayWindow: () => refs.overlayWindow, native: refs.nativeBridge!, monitoring, timers: systemTimers });
     fs.mkdirSync(ARTIFACTS, { recursive: true });
   });
   afterAll(async () => rig?.stop());
