@@ -8,6 +8,7 @@ from http.server import ThreadingHTTPServer
 
 from .engine import Engine
 from .http_handler import make_handler
+from .limits import IDLE_TIMEOUT_SECONDS
 from .settings import parse_settings
 
 log = logging.getLogger("ostvane")
@@ -19,8 +20,8 @@ class EngineServer(ThreadingHTTPServer):
     request_queue_size = 64
 
 
-def create_server(settings, engine: Engine) -> EngineServer:
-    return EngineServer((settings.bind, settings.port), make_handler(settings, engine))
+def create_server(settings, engine: Engine, idle_timeout: float = IDLE_TIMEOUT_SECONDS) -> EngineServer:
+    return EngineServer((settings.bind, settings.port), make_handler(settings, engine, idle_timeout))
 
 
 def main(argv=None) -> int:

@@ -23,7 +23,7 @@ JSON_ROUTES = {
 STREAM_ROUTE = "/detect/stream"
 
 
-def make_handler(settings, engine):
+def make_handler(settings, engine, idle_timeout: float):
     expected = ("Bearer " + settings.bearer).encode() if settings.bearer else None
     any_origin = "*" in settings.allowed_origins
 
@@ -32,6 +32,9 @@ def make_handler(settings, engine):
         # Headers and body go out in separate writes; without this a keep-alive client waits out
         # its delayed acknowledgement (about 40 ms) before the body arrives.
         disable_nagle_algorithm = True
+        # Every read and write on the connection gives up after this long; without it each idle or
+        # stalled client would hold its handler thread for good.
+        timeout = idle_timeout
         server_version = "ostvane"
         sys_version = ""
 
@@ -71,23 +74,29 @@ def make_handler(settings, engine):
         # --- body --------------------------------------------------------------------------------
 
         def _read_body(self):
-            if "chunked" in self.headers.get("Transfer-Encoding", "").lower():
-                raw = self._read_chunked()
-            else:
-                try:
-                    length = int(self.headers.get("Content-Length", "0"))
-                except ValueError:
-                    raise RequestError(400, "bad Content-Length")
-                if length < 0:
-                    raise RequestError(400, "bad Content-Length")
-                if length > MAX_BODY_BYTES:
-                    self.close_connection = True
-                    raise RequestError(413, f"request body is larger than {MAX_BODY_BYTES} bytes")
-                raw = self.rfile.read(length)
+            try:
+                raw = self._read_raw_body()
+            except TimeoutError:
+                self.close_connection = True
+                raise RequestError(408, "the request body did not arrive in time")
             try:
                 return json.loads(raw.decode("utf-8"))
             except (UnicodeDecodeError, json.JSONDecodeError):
                 raise RequestError(400, "the request body is not valid JSON")
+
+        def _read_raw_body(self) -> bytes:
+            if "chunked" in self.headers.get("Transfer-Encoding", "").lower():
+                return self._read_chunked()
+            try:
+                length = int(self.headers.get("Content-Length", "0"))
+            except ValueError:
+                raise RequestError(400, "bad Content-Length")
+            if length < 0:
+                raise RequestError(400, "bad Content-Length")
+            if length > MAX_BODY_BYTES:
+                self.close_connection = True
+                raise RequestError(413, f"request body is larger than {MAX_BODY_BYTES} bytes")
+            return self.rfile.read(length)
 
         def _read_chunked(self) -> bytes:
             parts, total = [], 0
@@ -146,7 +155,7 @@ def make_handler(settings, engine):
                 if path == "/words_pdf":  # its callers read "ok" before anything else
                     return self._send_json(error.status, {"ok": False, "error": error.message})
                 return self._error(error.status, error.message)
-            except (BrokenPipeError, ConnectionResetError):
+            except (BrokenPipeError, ConnectionResetError, TimeoutError):  # the client went or stopped reading
                 self.close_connection = True
             except Exception:  # noqa: BLE001 - one bad request must not end the server
                 log.exception("request to %s failed", path)
@@ -189,7 +198,7 @@ def make_handler(settings, engine):
                 self._write_event(first)
                 for event in events:
                     self._write_event(event)
-            except (BrokenPipeError, ConnectionResetError):
+            except (BrokenPipeError, ConnectionResetError, TimeoutError):
                 events.close()
 
         def _write_event(self, event) -> None:

@@ -10,3 +10,6 @@ CLASSIFY_CHARS = 4_000
 MAX_PDF_BYTES = 200 * 1024 * 1024
 # Scans kept for a later redaction; the oldest is forgotten first.
 MAX_SCANS = 64
+# Seconds a connection may wait on its client (an idle keep-alive connection, a body that stops
+# short of its Content-Length, a reader that stops reading) before it is dropped and its thread freed.
+IDLE_TIMEOUT_SECONDS = 30

@@ -7,6 +7,7 @@ import threading
 
 from ostvane.api_server import create_server
 from ostvane.engine import Engine
+from ostvane.limits import IDLE_TIMEOUT_SECONDS
 from ostvane.settings import Settings
 
 MODELS = os.path.join(os.path.dirname(os.path.dirname(os.path.abspath(__file__))), "models")
@@ -14,10 +15,10 @@ BEARER = "ab" * 32
 
 
 class RunningServer:
-    def __init__(self, engine=None, bearer=BEARER, origins=("*",), lazy=True):
+    def __init__(self, engine=None, bearer=BEARER, origins=("*",), lazy=True, idle_timeout=IDLE_TIMEOUT_SECONDS):
         self.engine = engine or Engine(MODELS, lazy)
         settings = Settings("127.0.0.1", 0, bearer, True, tuple(origins), lazy, MODELS)
-        self.server = create_server(settings, self.engine)
+        self.server = create_server(settings, self.engine, idle_timeout)
         self.port = self.server.server_address[1]
         self.bearer = bearer
         self._thread = threading.Thread(target=self.server.serve_forever, kwargs={"poll_interval": 0.05}, daemon=True)

@@ -224,6 +224,48 @@ class StreamTest(unittest.TestCase):
             server.close()
 
 
+class IdleTimeoutTest(unittest.TestCase):
+    # Far above the server's time-out, so that only a connection that is never dropped fails here.
+    BOUND = 20
+
+    def _post_head(self, length):
+        return (b"POST /detect HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer " + BEARER.encode()
+                + b"\r\nContent-Type: application/json\r\nContent-Length: " + str(length).encode() + b"\r\n\r\n")
+
+    def test_a_stalled_or_idle_client_is_dropped_while_others_are_served(self):
+        body = b'{"text": "jan@example.nl"}'
+        cases = [
+            # (case, bytes sent before the client stalls, the reply it gets before the close)
+            ("body shorter than its Content-Length", self._post_head(len(body) + 10) + body, b"HTTP/1.1 408 "),
+            ("headers never finished", self._post_head(len(body))[:-2], b""),
+            ("idle keep-alive after a request", self._post_head(len(body)) + body, b"HTTP/1.1 200 "),
+            ("connected and silent", b"", b""),
+        ]
+        server = RunningServer(idle_timeout=0.3)
+        try:
+            server.engine.load()
+            stalled = []
+            for _, sent, _ in cases:
+                sock = socket.create_connection(("127.0.0.1", server.port), timeout=self.BOUND)
+                sock.sendall(sent)
+                stalled.append(sock)
+            # Each stalled client holds a thread; the server still answers a new one at once.
+            self.assertEqual(server.post("/detect", {"text": "jan@example.nl"})[0], 200)
+            for (name, _, reply), sock in zip(cases, stalled):
+                with self.subTest(name):
+                    received = b""
+                    while chunk := sock.recv(65536):  # socket.timeout here: the server never let go
+                        received += chunk
+                    self.assertTrue(received.startswith(reply), received[:80])
+                    if reply.startswith(b"HTTP/1.1 408"):
+                        self.assertIn(b'"error"', received)
+            self.assertEqual(server.post("/detect", {"text": "jan@example.nl"})[0], 200)
+        finally:
+            for sock in stalled:
+                sock.close()
+            server.close()
+
+
 class ClassifyTest(unittest.TestCase):
     def test_prompts_get_their_use_case(self):
         cases = [
