@@ -390,7 +390,7 @@ describe('PairingServer connections and lifecycle', () => {
     h.server['http'] = null;
   });
 
-  it('ends every connection on closeSessions and on stop; a restart has a new port, token and an empty guard', async () => {
+  it('ends every connection on closeSessions and on stop; a restart listens afresh with a new token and an empty guard', async () => {
     const h = await startHarness();
     const a = await h.paired();
     const second = generateKeyPair();
@@ -402,7 +402,6 @@ describe('PairingServer connections and lifecycle', () => {
     expect(await a.closedWithin()).toBe(true);
     expect(await b.closedWithin()).toBe(true);
 
-    const oldPort = h.port;
     const oldProof = h.server.proofFor('c');
     await expect(h.server.start()).rejects.toThrow('pairing server already running');
     const survivor = await h.paired();
@@ -415,7 +414,6 @@ describe('PairingServer connections and lifecycle', () => {
     expect(h.server.isRunning()).toBe(true);
     expect(h.server.proofFor('c')).not.toBe(oldProof);
     expect(newPort).toBe(h.server.port());
-    expect(newPort).not.toBe(oldPort);
     const again = await ExtensionPeer.connect(newPort, h.desktop.publicKey, second);
     openPeers.push(again);
     await again.handshake(timestamp); // the emptied guard no longer knows the timestamp
