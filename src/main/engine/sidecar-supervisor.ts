@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Clock, TimerHandle, Timers } from '../platform/clock.js';
-import { delay, systemClock, systemTimers } from '../platform/clock.js';
+import { delay } from '../platform/clock.js';
 import type { ShellPort } from '../platform/shell.js';
 import { allocatePort } from './allocate-port.js';
 import { interpreterExists } from './find-interpreter.js';
@@ -45,16 +45,26 @@ export interface SidecarRuntime {
   console(line: string): void;
 }
 
-export function systemSidecarRuntime(shell: Pick<ShellPort, 'on'>): SidecarRuntime {
+/** What the core's host hands the supervisor: its shell, time, environment and console. */
+export interface SidecarHost {
+  shell: Pick<ShellPort, 'on' | 'platform'>;
+  clock: Clock;
+  timers: Timers;
+  env: Record<string, string | undefined>;
+  console(line: string): void;
+}
+
+/** The runtime of the core's own process: the host's parts, the child's output copied to the core's streams. */
+export function systemSidecarRuntime(host: SidecarHost): SidecarRuntime {
   return {
-    shell,
-    clock: systemClock,
-    timers: systemTimers,
-    env: process.env,
-    platform: process.platform,
+    shell: host.shell,
+    clock: host.clock,
+    timers: host.timers,
+    env: host.env,
+    platform: host.shell.platform,
     writeStdout: (text) => process.stdout.write(text),
     writeStderr: (text) => process.stderr.write(text),
-    console: (line) => console.warn(line),
+    console: host.console,
   };
 }
 
