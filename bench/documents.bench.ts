@@ -7,7 +7,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DocumentService } from '../src/main/documents/document-service.js';
 import type { LocalEngineHandle } from '../src/main/engine/sidecar-config.js';
-import { sidecarPost } from '../src/main/documents/sidecar-post.js';
+import { DOCUMENT_ENGINE_TEXTS, sidecarPost } from '../src/main/documents/sidecar-post.js';
+import { EngineHttp } from '../src/main/engine/engine-http.js';
+import { REQUEST_TIMEOUTS_MS } from '../src/main/engine/request-timeouts.js';
 import { BackendStandIn } from '../tools/stand-ins/backend/backend-stand-in.js';
 import { addDocumentRoutes } from '../tools/stand-ins/backend/document-routes.js';
 import { EngineProcess } from '../test/documents/engine-process.js';
@@ -60,6 +62,7 @@ export default async function documentsBench(): Promise<void> {
       getDetectionMode: async () => 'LOCAL',
       tempDir: () => folder,
     });
+    const requests = new EngineHttp(DOCUMENT_ENGINE_TEXTS);
     for (const pages of [10, 100]) {
       const input = generatePdf(path.join(folder, `bench-${pages}.pdf`), pages);
       const output = path.join(folder, `bench-${pages}.out.pdf`);
@@ -67,20 +70,19 @@ export default async function documentsBench(): Promise<void> {
       const keepIds = scan.detections.map((d) => d.id);
       const [coreScan, engineScan] = await compare(
         () => service.scan(input),
-        () => sidecarPost(handle, '/scan_pdf', { input_path: input }),
+        () => sidecarPost(requests, handle, '/scan_pdf', { input_path: input }, REQUEST_TIMEOUTS_MS.scanPdf),
       );
       line('scan', pages, coreScan, engineScan);
       const [coreRedact, engineRedact] = await compare(
         () => service.redact(scan, input, output, keepIds, []),
         () =>
-        sidecarPost(handle, '/redact_pdf', {
-          input_path: input,
-          output_path: output,
-          scan_id: scan.scanId,
-          redact_ids: keepIds,
-          custom_rects: [],
-          custom_text_rects: [],
-        }),
+          sidecarPost(
+            requests,
+            handle,
+            '/redact_pdf',
+            { input_path: input, output_path: output, scan_id: scan.scanId, redact_ids: keepIds, custom_rects: [], custom_text_rects: [] },
+            REQUEST_TIMEOUTS_MS.redactPdf,
+          ),
       );
       line('redact', pages, coreRedact, engineRedact);
     }

@@ -11,7 +11,7 @@ import { documentsHandlers } from '../../src/main/core/bridge/documents-handlers
 import type { BridgeContext } from '../../src/main/core/bridge/handler-types.js';
 import { createCoreRefs } from '../../src/main/core/startup/core-refs.js';
 import { DocumentService } from '../../src/main/documents/document-service.js';
-import { FakeEngine } from '../../src/main/documents/testing/fake-engine.js';
+import { FakeEngine } from '../../src/main/engine/testing/fake-engine.js';
 import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell.js';
 import type { TavrolinApi } from '../../src/shared/bridge/api.js';
 import { BackendStandIn } from '../../tools/stand-ins/backend/backend-stand-in.js';

@@ -157,10 +157,26 @@ describe('document anonymisation on the device, with the real engine', () => {
     expect(sha256(input)).toBe(before);
   });
 
-  it('answers the engine refusal of a file that is not a PDF as an engine failure', async () => {
+  it('answers the engine refusal of a file that is not a PDF with the engine\'s reason, not as a missing engine', async () => {
     const text = path.join(folder, 'notes.pdf');
     fs.writeFileSync(text, 'not a pdf at all');
-    await expect(service.scan(text)).rejects.toMatchObject({ name: 'LocalEngineUnavailableError', message: expect.stringMatching(/^Local \/scan_pdf failed: 4\d\d /) });
+    const failure = (await service.scan(text).catch((error: unknown) => error)) as Error;
+    expect(failure.name).toBe('Error');
+    expect(failure.message).toBe('Local /scan_pdf failed: 415 Unsupported Media Type — input file is not a PDF');
     fs.rmSync(text);
+  });
+
+  it.each([
+    ['the file changed since it was scanned', 'changed', 'Local /redact_pdf failed: 409 Conflict — the file changed since it was scanned: scan it again'],
+    ['ids the scan does not know', 'unknown-ids', 'Local /redact_pdf failed: 400 Bad Request — unknown detection ids: p9-99'],
+  ])('refuses a redaction when %s, saying so', async (_name, fault, message) => {
+    const source = generatePdf(path.join(folder, `refused-${fault}.pdf`), 1);
+    const refusedScan = await service.scan(source);
+    const keep = fault === 'unknown-ids' ? ['p9-99'] : [refusedScan.detections[0]!.id];
+    if (fault === 'changed') generatePdf(source, 2);
+    const failure = (await service.redact(refusedScan, source, path.join(folder, `refused-${fault}.out.pdf`), keep, []).catch((error: unknown) => error)) as Error;
+    expect(failure.name).toBe('Error');
+    expect(failure.message).toBe(message);
+    expect(fs.existsSync(path.join(folder, `refused-${fault}.out.pdf`))).toBe(false);
   });
 });

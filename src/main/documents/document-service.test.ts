@@ -1,10 +1,12 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentScanResult } from '../../shared/documents/document-records.js';
+import { REQUEST_TIMEOUTS_MS } from '../engine/request-timeouts.js';
 import { ManualClock } from '../platform/manual-clock.js';
 import type { CloudDocumentOperations } from './cloud-documents.js';
+import type { DocumentService } from './document-service.js';
 import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
-import { FakeEngine } from './testing/fake-engine.js';
+import { FakeEngine } from '../engine/testing/fake-engine.js';
 import { PROFILE, SCAN_REPLY, ServiceHarness, type ServiceOverrides } from './testing/service-harness.js';
 
 describe('DocumentService', () => {
@@ -121,13 +123,20 @@ describe('DocumentService', () => {
   });
 
   describe('engine failures', () => {
-    it('turns an error status into LocalEngineUnavailableError naming the route', async () => {
-      engine.route('/scan_pdf', () => ({ status: 422, body: { error: 'not a PDF' } }));
+    it.each([
+      ['a failure on the engine\'s side', 500, { error: 'internal error' }, true, 'Local /scan_pdf failed: 500 Internal Server Error'],
+      ['an engine still loading', 503, { error: 'models are still loading' }, true, 'Local /scan_pdf failed: 503 Service Unavailable'],
+      ['a refused file', 422, { error: 'input file is not a readable PDF' }, false, 'Local /scan_pdf failed: 422 Unprocessable Entity — input file is not a readable PDF'],
+      ['a refusal without a reason', 404, {}, false, 'Local /scan_pdf failed: 404 Not Found'],
+      ['a reason that is no text', 400, { error: { nested: true } }, false, 'Local /scan_pdf failed: 400 Bad Request'],
+      ['a long reason', 400, { error: 'x'.repeat(201) }, false, `Local /scan_pdf failed: 400 Bad Request — ${'x'.repeat(200)}…`],
+    ])('answers %s (%i) naming the route', async (_name, status, body, unavailable, message) => {
+      engine.route('/scan_pdf', () => ({ status, body }));
       const failure = (await build()
         .scan(input())
         .catch((error: unknown) => error)) as Error;
-      expect(failure).toBeInstanceOf(LocalEngineUnavailableError);
-      expect(failure.message).toBe('Local /scan_pdf failed: 422 Unprocessable Entity');
+      expect(failure instanceof LocalEngineUnavailableError).toBe(unavailable);
+      expect(failure.message).toBe(message);
     });
 
     it('turns a refused connection into "Local engine is unreachable" with its cause', async () => {
@@ -190,6 +199,36 @@ describe('DocumentService', () => {
       const failure = (await outcome) as Error;
       expect(failure.message).toBe('DOCUMENT_SCAN_TIMED_OUT');
       await engine.whenClosedEarly();
+    });
+  });
+
+  describe('time-outs of words and redactions', () => {
+    it.each([
+      ['words', '/words_pdf', REQUEST_TIMEOUTS_MS.wordsPdf, (service: DocumentService, scan: DocumentScanResult) => service.words(scan, input())],
+      ['a redaction', '/redact_pdf', REQUEST_TIMEOUTS_MS.redactPdf, (service: DocumentService, scan: DocumentScanResult) => service.redact(scan, input(), path.join(h.folder, 'out.pdf'), ['d1'], [])],
+      ['a preview', '/redact_pdf', REQUEST_TIMEOUTS_MS.redactPdf, (service: DocumentService, scan: DocumentScanResult) => service.redactToBytes(scan, input(), ['d1'], [])],
+    ])('fails %s the engine never answers with the engine unavailable, and lets go of the request', async (_name, route, bound, call) => {
+      const scan = await build().scan(input());
+      let arrived: () => void = () => {};
+      const reached = new Promise<void>((resolve) => (arrived = resolve));
+      engine.route(route, () => {
+        arrived();
+        return 'hang';
+      });
+      const clock = new ManualClock();
+      let settled = false;
+      const outcome = call(build({ timers: clock }), scan)
+        .catch((error: unknown) => error)
+        .finally(() => (settled = true));
+      await reached;
+      await clock.advance(bound - 1);
+      expect(settled).toBe(false);
+      await clock.advance(1);
+      const failure = (await outcome) as Error;
+      expect(failure).toBeInstanceOf(LocalEngineUnavailableError);
+      expect(failure.message).toBe(`Local ${route} did not answer within ${bound / 1000} s`);
+      await engine.whenClosedEarly();
+      expect(clock.pending()).toBe(0);
     });
   });
 });

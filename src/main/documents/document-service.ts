@@ -57,6 +57,7 @@ export class DocumentService {
       getCustomTerms: deps.getCustomTerms ?? noCustomTerms,
       backend: this.backend,
       fetch: this.fetch,
+      timers: this.timers,
       warn: deps.warn ?? console.warn,
     });
   }

@@ -9,9 +9,12 @@ import type {
 } from '../../shared/documents/document-records.js';
 import type { BackendClient, FetchLike } from '../core/backend/backend-client.js';
 import { CUSTOM_TERM_ID_PREFIX, type CustomTermsGetter } from './custom-terms-pass.js';
+import { EngineHttp } from '../engine/engine-http.js';
+import { REQUEST_TIMEOUTS_MS } from '../engine/request-timeouts.js';
 import type { LocalEngineHandle } from '../engine/sidecar-config.js';
+import type { Timers } from '../platform/clock.js';
 import { normalizeProfileLabel, summarizeEntities } from './entity-summary.js';
-import { sidecarPost } from './sidecar-post.js';
+import { DOCUMENT_ENGINE_TEXTS, sidecarPost } from './sidecar-post.js';
 
 interface EngineDocumentDetection {
   id: string;
@@ -53,6 +56,7 @@ export interface OnDeviceDocumentsDeps {
   getCustomTerms: CustomTermsGetter;
   backend: BackendClient;
   fetch: FetchLike;
+  timers: Timers;
   warn: Warn;
 }
 
@@ -61,13 +65,17 @@ export interface OnDeviceDocumentsDeps {
  * bytes, and the organisation's own terms never reach it. The backend hears only counts.
  */
 export class OnDeviceDocuments {
-  constructor(private readonly deps: OnDeviceDocumentsDeps) {}
+  private readonly requests: EngineHttp;
+
+  constructor(private readonly deps: OnDeviceDocumentsDeps) {
+    this.requests = new EngineHttp(DOCUMENT_ENGINE_TEXTS, deps.timers, deps.fetch);
+  }
 
   async scanLocal(engine: LocalEngineHandle, inputPath: string, profileId: string | null | undefined, signal: AbortSignal): Promise<DocumentScanResult> {
     const profile = await this.deps.resolveProfile(profileId, signal);
     const allowed = new Set(profile.labels.map(normalizeProfileLabel));
     const critical = new Set(profile.critical.map(normalizeProfileLabel));
-    const reply = (await this.post(engine, '/scan_pdf', { input_path: inputPath }, signal)) as ScanPdfResponse;
+    const reply = (await this.post(engine, '/scan_pdf', { input_path: inputPath }, REQUEST_TIMEOUTS_MS.scanPdf, signal)) as ScanPdfResponse;
 
     const matched = reply.detections.filter((d) => allowed.has(normalizeProfileLabel(d.label)));
     const profileFiltered = matched.length > 0 || reply.detections.length === 0;
@@ -106,7 +114,7 @@ export class OnDeviceDocuments {
     try {
       const terms = await this.deps.getCustomTerms();
       if (!terms) return findings;
-      const reply = (await this.post(engine, '/words_pdf', { input_path: inputPath }, signal)) as WordsPdfResponse;
+      const reply = (await this.post(engine, '/words_pdf', { input_path: inputPath }, REQUEST_TIMEOUTS_MS.wordsPdf, signal)) as WordsPdfResponse;
       if (reply.ok !== true || !reply.words) return findings;
       const hits = terms.findInWords(reply.words.map(toPageWord), profile.customTermCategories);
       if (hits.length === 0) return findings;
@@ -128,7 +136,7 @@ export class OnDeviceDocuments {
   }
 
   async wordsLocal(engine: LocalEngineHandle, inputPath: string): Promise<PageWord[]> {
-    const reply = (await this.post(engine, '/words_pdf', { input_path: inputPath })) as WordsPdfResponse;
+    const reply = (await this.post(engine, '/words_pdf', { input_path: inputPath }, REQUEST_TIMEOUTS_MS.wordsPdf)) as WordsPdfResponse;
     if (reply.ok !== true || !reply.words) throw new Error(reply.error || 'words_pdf failed');
     return reply.words.map(toPageWord);
   }
@@ -146,14 +154,19 @@ export class OnDeviceDocuments {
     const termFindingBoxes = scan.detections
       .filter((d) => d.id.startsWith(CUSTOM_TERM_ID_PREFIX) && kept.has(d.id))
       .flatMap((d) => d.rects.map((rect): PageBox => ({ page: d.page, bbox: rect })));
-    const reply = (await this.post(engine, '/redact_pdf', {
-      input_path: inputPath,
-      output_path: outputPath,
-      scan_id: scan.scanId,
-      redact_ids: keepIds.filter((id) => !id.startsWith(CUSTOM_TERM_ID_PREFIX)),
-      custom_rects: boxes.map(toPageBox),
-      custom_text_rects: [...termBoxes.map(toPageBox), ...termFindingBoxes],
-    })) as RedactPdfResponse;
+    const reply = (await this.post(
+      engine,
+      '/redact_pdf',
+      {
+        input_path: inputPath,
+        output_path: outputPath,
+        scan_id: scan.scanId,
+        redact_ids: keepIds.filter((id) => !id.startsWith(CUSTOM_TERM_ID_PREFIX)),
+        custom_rects: boxes.map(toPageBox),
+        custom_text_rects: [...termBoxes.map(toPageBox), ...termFindingBoxes],
+      },
+      REQUEST_TIMEOUTS_MS.redactPdf,
+    )) as RedactPdfResponse;
     return { inputPath, outputPath: reply.output_path, itemsRedacted: reply.items_redacted };
   }
 
@@ -184,8 +197,8 @@ export class OnDeviceDocuments {
     }
   }
 
-  private post(engine: LocalEngineHandle, route: string, body: unknown, signal?: AbortSignal): Promise<unknown> {
-    return sidecarPost(engine, route, body, signal, this.deps.fetch);
+  private post(engine: LocalEngineHandle, route: string, body: unknown, timeoutMs: number, signal?: AbortSignal): Promise<unknown> {
+    return sidecarPost(this.requests, engine, route, body, timeoutMs, signal);
   }
 }
 

@@ -1,34 +1,34 @@
-import type { FetchLike } from '../core/backend/backend-client.js';
+import type { EngineFailureTexts, EngineHttp } from '../engine/engine-http.js';
+import { inSeconds } from '../engine/request-timeouts.js';
 import type { LocalEngineHandle } from '../engine/sidecar-config.js';
 import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
 
+export const LOCAL_ENGINE_UNREACHABLE = 'Local engine is unreachable';
+
+/** How the failures of the document routes read. */
+export const DOCUMENT_ENGINE_TEXTS: EngineFailureTexts = {
+  unreachable: LOCAL_ENGINE_UNREACHABLE,
+  failed: (route, response) => `Local ${route} failed: ${response.status} ${response.statusText}`,
+  timedOut: (route, timeoutMs) => `Local ${route} did not answer within ${inSeconds(timeoutMs)}`,
+};
+
 /**
- * POSTs a JSON body to one route of the local engine and answers its parsed reply. It sets no
- * time-out of its own: a caller that needs one passes an abort signal.
+ * POSTs a JSON body to one document route of the local engine, within `timeoutMs`, and answers its
+ * parsed reply. An aborted request reads as an unreachable engine; the scan deadline turns that into
+ * its stop code.
  */
 export async function sidecarPost(
+  requests: EngineHttp,
   engine: LocalEngineHandle,
   route: string,
   body: unknown,
+  timeoutMs: number,
   signal?: AbortSignal,
-  fetchFn: FetchLike = fetch,
 ): Promise<unknown> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (engine.bearerToken) headers.Authorization = `Bearer ${engine.bearerToken}`;
-  let response: Response;
   try {
-    response = await fetchFn(`${engine.url}${route}`, { method: 'POST', headers, body: JSON.stringify(body), signal });
+    return await requests.postJson(engine, route, body, timeoutMs, signal);
   } catch (error) {
-    throw new LocalEngineUnavailableError('Local engine is unreachable', { cause: error });
-  }
-  if (response.status < 200 || response.status > 299) {
-    await response.body?.cancel();
-    throw new LocalEngineUnavailableError(`Local ${route} failed: ${response.status} ${response.statusText}`);
-  }
-  try {
-    return await response.json();
-  } catch (error) {
-    if (signal?.aborted) throw new LocalEngineUnavailableError('Local engine is unreachable', { cause: error });
+    if (signal?.aborted) throw new LocalEngineUnavailableError(LOCAL_ENGINE_UNREACHABLE, { cause: error });
     throw error;
   }
 }

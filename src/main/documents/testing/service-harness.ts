@@ -5,7 +5,7 @@ import { BackendStandIn, type BackendReply } from '../../../../tools/stand-ins/b
 import { addDocumentRoutes } from '../../../../tools/stand-ins/backend/document-routes.js';
 import { DocumentService, type DocumentServiceDeps } from '../document-service.js';
 import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
-import { FakeEngine } from './fake-engine.js';
+import { FakeEngine } from '../../engine/testing/fake-engine.js';
 
 export const SCAN_REPLY = {
   detections: [

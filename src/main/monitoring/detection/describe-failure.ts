@@ -1,14 +1,13 @@
-export const MAX_FAILURE_BODY_LENGTH = 300;
+/** The status code and text of an answer that was not a success. */
+export function statusDetail(response: Response): string {
+  return `${response.status} ${response.statusText}`;
+}
 
-/** An HTTP failure as one line: status code and text, then an em dash and the (cut) body when there is one. */
+/**
+ * An HTTP failure as one line: the status code and text. The body is left unread: a validation error
+ * that echoes its input would otherwise carry a prompt into the console.
+ */
 export async function describeFailure(response: Response): Promise<string> {
-  let body = '';
-  try {
-    body = (await response.text()).trim();
-  } catch {
-    // A body that cannot be read counts as empty.
-  }
-  if (body.length > MAX_FAILURE_BODY_LENGTH) body = `${body.slice(0, MAX_FAILURE_BODY_LENGTH)}…`;
-  const head = `${response.status} ${response.statusText}`;
-  return body === '' ? head : `${head} — ${body}`;
+  await response.body?.cancel().catch(() => {});
+  return statusDetail(response);
 }

@@ -1,12 +1,13 @@
-import type http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendStandIn } from '../../../../tools/stand-ins/backend/backend-stand-in.js';
 import { addDetectionRoutes } from '../../../../tools/stand-ins/backend/detection-routes.js';
+import { REQUEST_TIMEOUTS_MS } from '../../engine/request-timeouts.js';
 import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
+import { FakeEngine, refusedAddress } from '../../engine/testing/fake-engine.js';
+import { ManualClock } from '../../platform/manual-clock.js';
 import { DetectionClient, TENANT_REQUIRES_LOCAL_ENGINE } from './detection-client.js';
 import type { DetectionMode, DetectionSnapshot, TextDetection } from './detection-types.js';
 import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
-import { FakeEngineServer, json, refusedAddress } from './testing/fake-engine-server.js';
 
 const SNAPSHOT: DetectionSnapshot = { text: 'Mail jan@voorbeeld.nl of bel 0612345678', app: 'COPILOT', reportAs: 'COPILOT_M365', platform: 'WINDOWS', surface: 'compose' };
 const ENGINE_FINDING = { text: 'jan@voorbeeld.nl', code: 'EMAIL_ADDRESS', label: 'EMAIL', start: 5, end: 21, score: 0.95, level: 'STANDARD' };
@@ -22,16 +23,16 @@ interface Setup {
 }
 
 describe('DetectionClient', () => {
-  let engine: FakeEngineServer;
+  let engine: FakeEngine;
   let engineUrl: string;
   let backend: BackendStandIn;
   let backendUrl: string;
   let backendCalls: number;
 
   beforeEach(async () => {
-    engine = new FakeEngineServer()
-      .on('/detect', (_req, res) => json(res, 200, { detections: [ENGINE_FINDING] }))
-      .on('/v1/classify', (_req, res) => json(res, 200, { use_case: 'writing', confidence: 0.8 }));
+    engine = new FakeEngine()
+      .route('/detect', () => ({ body: { detections: [ENGINE_FINDING] } }))
+      .route('/v1/classify', () => ({ body: { use_case: 'writing', confidence: 0.8 } }));
     engineUrl = await engine.listen();
     backendCalls = 0;
     backend = addDetectionRoutes(
@@ -51,13 +52,14 @@ describe('DetectionClient', () => {
     await backend.close();
   });
 
-  function client(setup: Setup = {}): DetectionClient {
+  function client(setup: Setup = {}, timers?: ManualClock): DetectionClient {
     return new DetectionClient(
       { backendUrl, ...(setup.fixedAddress ? { localDetectionUrl: setup.fixedAddress } : {}) },
       async () => (setup.token === undefined ? 'user-token' : setup.token),
       () => setup.engine,
       async () => setup.mode ?? 'CLOUD',
       async () => setup.realtime ?? true,
+      ...(timers ? [timers] : []),
     );
   }
 
@@ -68,24 +70,25 @@ describe('DetectionClient', () => {
       for (const setup of [{ fixedAddress: engineUrl }, { engine: running() }, {}]) {
         expect(await client({ ...setup, realtime: false }).detect(SNAPSHOT)).toEqual({ detections: [], meta: {} });
       }
-      expect(engine.requests).toEqual([]);
+      expect(engine.calls).toEqual([]);
       expect(backendCalls).toBe(0);
     });
 
     it.each<DetectionMode>(['LOCAL', 'CLOUD'])('sends every detect to a fixed address without a bearer in mode %s', async (mode) => {
       const result = await client({ fixedAddress: engineUrl, engine: running(), mode }).detect(SNAPSHOT);
       expect(result).toEqual({ detections: [MAPPED], meta: {} });
-      expect(engine.requests).toHaveLength(1);
-      expect(engine.requests[0]!.headers.authorization).toBeUndefined();
-      expect(engine.requests[0]!.headers['content-type']).toBe('application/json');
+      expect(engine.calls).toHaveLength(1);
+      expect(engine.calls[0]!.headers.authorization).toBeUndefined();
+      expect(engine.calls[0]!.headers['content-type']).toBe('application/json');
       expect(backendCalls).toBe(0);
     });
 
     it('asks the running engine with its bearer and only the text', async () => {
       const result = await client({ engine: running() }).detect(SNAPSHOT);
       expect(result).toEqual({ detections: [MAPPED], meta: {} });
-      expect(engine.requests[0]).toMatchObject({ method: 'POST', path: '/detect', body: JSON.stringify({ text: SNAPSHOT.text }) });
-      expect(engine.requests[0]!.headers.authorization).toBe(`Bearer ${BEARER}`);
+      expect(engine.calls[0]).toMatchObject({ method: 'POST', route: '/detect' });
+      expect(engine.calls[0]!.body).toEqual({ text: SNAPSHOT.text });
+      expect(engine.calls[0]!.headers.authorization).toBe(`Bearer ${BEARER}`);
     });
 
     it('never reaches the backend for a tenant in on-device mode without an engine', async () => {
@@ -132,14 +135,17 @@ describe('DetectionClient', () => {
       }
     });
 
-    it('reports a backend failure status with its detail', async () => {
+    it.each([
+      ['a busy backend', 503, ' model busy ', 'Service Unavailable'],
+      ['a validation error that echoes the prompt', 422, { error: 'invalid request', text: SNAPSHOT.text }, 'Unprocessable Entity'],
+    ])('reports the failure status of %s without its body', async (_name, status, body, statusText) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-      const failing = new BackendStandIn().route('POST', '/api/v1/predict', () => ({ status: 503, body: ' model busy ' }));
+      const failing = new BackendStandIn().route('POST', '/api/v1/predict', () => ({ status, body }));
       const failingUrl = await failing.listen();
       try {
         const cloud = new DetectionClient({ backendUrl: failingUrl }, async () => 'user-token');
-        await expect(cloud.detect(SNAPSHOT)).rejects.toThrow(/^Detection API failed: 503 Service Unavailable — model busy$/);
-        expect(warn).toHaveBeenCalledWith('[tavrolin] /predict failed: 503 Service Unavailable — model busy');
+        await expect(cloud.detect(SNAPSHOT)).rejects.toThrow(new Error(`Detection API failed: ${status} ${statusText}`));
+        expect(warn.mock.calls).toEqual([[`[tavrolin] /predict failed: ${status} ${statusText}`]]);
       } finally {
         await failing.close();
       }
@@ -151,7 +157,7 @@ describe('DetectionClient', () => {
       ['detect', (c: DetectionClient) => c.detect(SNAPSHOT)],
       ['detectStream', (c: DetectionClient) => c.detectStream(SNAPSHOT, async () => {})],
     ])('%s raises LocalEngineUnavailableError for a 5xx and for a refused connection', async (_name, call) => {
-      engine.on('/detect', (_req, res) => json(res, 500, { error: 'boom' })).on('/detect/stream', (_req, res) => json(res, 500, { error: 'boom' }));
+      engine.route('/detect', () => ({ status: 500, body: { error: 'boom' } })).route('/detect/stream', () => ({ status: 500, body: { error: 'boom' } }));
       const failed = await call(client({ engine: running() })).catch((e: unknown) => e);
       expect(failed).toBeInstanceOf(LocalEngineUnavailableError);
       expect((failed as Error).message).toBe('Local detection failed: 500 Internal Server Error');
@@ -163,72 +169,156 @@ describe('DetectionClient', () => {
       expect(backendCalls).toBe(0);
     });
 
+    it.each([
+      ['detect', 413, { error: 'field text is longer than 500000 characters' }, 'Local detection failed: 413 Payload Too Large — field text is longer than 500000 characters'],
+      ['detectStream', 400, { error: 'missing field: text' }, 'Local detection failed: 400 Bad Request — missing field: text'],
+      ['detect', 401, {}, 'Local detection failed: 401 Unauthorized'],
+      ['detectStream', 404, 'no json', 'Local detection failed: 404 Not Found'],
+    ] as const)('%s fails a refused request (%i) with a plain error carrying the engine\'s reason', async (name, status, body, message) => {
+      engine.route('/detect', () => ({ status, body })).route('/detect/stream', () => ({ status, body }));
+      const c = client({ engine: running() });
+      const failed = await (name === 'detect' ? c.detect(SNAPSHOT) : c.detectStream(SNAPSHOT, async () => {})).catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(Error);
+      expect(failed).not.toBeInstanceOf(LocalEngineUnavailableError);
+      expect((failed as Error).message).toBe(message);
+    });
+
     it('fails with the parse error for a local answer that is not JSON', async () => {
-      engine.on('/detect', (_req, res) => void res.writeHead(200).end('{not json'));
+      engine.route('/detect', (_body, _call, res) => void res.writeHead(200).end('{not json'));
       await expect(client({ engine: running() }).detect(SNAPSHOT)).rejects.toBeInstanceOf(SyntaxError);
     });
   });
 
+  describe('time-outs', () => {
+    /** Settles `promise` into a record, so a test can look at it before and after the bound passes. */
+    function track(promise: Promise<unknown>) {
+      const outcome: { settled: boolean; value?: unknown; error?: unknown } = { settled: false };
+      const done = promise.then(
+        (value) => Object.assign(outcome, { settled: true, value }),
+        (error: unknown) => Object.assign(outcome, { settled: true, error }),
+      );
+      return { outcome, done };
+    }
+
+    it.each([
+      ['detect', '/detect', REQUEST_TIMEOUTS_MS.detect, (c: DetectionClient) => c.detect(SNAPSHOT)],
+      ['detectStream', '/detect/stream', REQUEST_TIMEOUTS_MS.detectStream, (c: DetectionClient) => c.detectStream(SNAPSHOT, async () => {})],
+    ])('%s fails with the engine unavailable once a silent engine has had its time, and drops the request', async (_name, route, bound, call) => {
+      const clock = new ManualClock();
+      let arrived: () => void = () => {};
+      const reached = new Promise<void>((resolve) => (arrived = resolve));
+      engine.route(route, () => {
+        arrived();
+        return 'hang';
+      });
+      const { outcome, done } = track(call(client({ engine: running() }, clock)));
+      await reached;
+      await clock.advance(bound - 1);
+      expect(outcome.settled).toBe(false);
+      await clock.advance(1);
+      await done;
+      expect(outcome.error).toBeInstanceOf(LocalEngineUnavailableError);
+      expect((outcome.error as Error).message).toBe(`Local detection engine did not answer within ${bound / 1000} s`);
+      await engine.whenClosedEarly();
+      expect(clock.pending()).toBe(0);
+    });
+
+    it.each([
+      ['detect', REQUEST_TIMEOUTS_MS.predict, (c: DetectionClient) => c.detect(SNAPSHOT)],
+      ['probeCloud', REQUEST_TIMEOUTS_MS.cloudProbe, (c: DetectionClient) => c.probeCloud()],
+    ])('cloud %s stops waiting for a backend that never answers', async (name, bound, call) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const clock = new ManualClock();
+      let arrived: () => void = () => {};
+      const reached = new Promise<void>((resolve) => (arrived = resolve));
+      const silent = new BackendStandIn().route('POST', '/api/v1/predict', () => {
+        arrived();
+        return new Promise<never>(() => {});
+      });
+      const silentUrl = await silent.listen();
+      try {
+        const cloud = new DetectionClient({ backendUrl: silentUrl }, async () => 'user-token', undefined, undefined, undefined, clock);
+        const { outcome, done } = track(call(cloud));
+        await reached;
+        await clock.advance(bound - 1);
+        expect(outcome.settled).toBe(false);
+        await clock.advance(1);
+        await done;
+        if (name === 'probeCloud') {
+          expect(outcome.value).toBe(false);
+          expect(warn.mock.lastCall?.[0]).toBe('[tavrolin] cloud probe error:');
+          expect((warn.mock.lastCall?.[1] as Error).message).toBe('Cloud probe: no answer within 10 s');
+        } else {
+          expect(outcome.error).not.toBeInstanceOf(LocalEngineUnavailableError);
+          expect((outcome.error as Error).message).toBe('Detection API failed: no answer within 30 s');
+        }
+        expect(clock.pending()).toBe(0);
+      } finally {
+        await silent.close();
+      }
+    });
+
+    it('clears its timer once the engine has answered', async () => {
+      const clock = new ManualClock();
+      await client({ engine: running() }, clock).detect(SNAPSHOT);
+      expect(clock.pending()).toBe(0);
+    });
+  });
+
   describe('detectStream', () => {
-    /** An engine that sends stages 1 to 3, each only once the test releases it, and notes when the client went away. */
-    function stagedEngine() {
-      const state = { clientClosed: false, closedBeforeStage: 0, sentStages: 0, releases: [] as Array<() => void> };
-      engine.on('/detect/stream', async (_req, res: http.ServerResponse) => {
-        res.on('close', () => {
-          if (!res.writableFinished) state.clientClosed = true;
-        });
+    /**
+     * An engine that sends stages 1 to 3. With `holdLaterStages` it sends a later stage only after the
+     * client has gone (a real engine checks before each stage), so a test learns whether the client
+     * closed the stream; `finished` resolves once the engine is done with the request.
+     */
+    function stagedEngine(holdLaterStages: boolean) {
+      const state = { closedBeforeStage: 0, sentStages: 0 };
+      let finish: () => void = () => {};
+      const finished = new Promise<void>((resolve) => (finish = resolve));
+      engine.route('/detect/stream', async (_body, _call, res) => {
+        const gone = new Promise<void>((resolve) => res.on('close', () => resolve()));
         res.writeHead(200, { 'content-type': 'text/event-stream' });
         for (const stage of [1, 2, 3]) {
-          if (stage > 1) await new Promise<void>((resolve) => state.releases.push(resolve));
+          if (stage > 1 && holdLaterStages) await gone;
           if (res.destroyed || res.writableEnded || !res.socket || res.socket.destroyed) {
             state.closedBeforeStage = stage;
-            return;
+            break;
           }
           res.write(`data: ${JSON.stringify({ stage, complete: stage === 3, detections: [ENGINE_FINDING] })}\n\n`);
           state.sentStages = stage;
         }
-        res.end();
+        if (state.closedBeforeStage === 0) res.end();
+        finish();
       });
-      const releaseAll = async () => {
-        for (let round = 0; round < 200 && state.closedBeforeStage === 0 && state.sentStages < 3; round++) {
-          await new Promise((resolve) => setTimeout(resolve, 5));
-          state.releases.splice(0).forEach((release) => release());
-        }
-      };
-      /** Releases the held stages once the engine has seen the client go, as a real engine checks before each stage. */
-      const releaseAfterClose = async () => {
-        for (let round = 0; round < 200 && !state.clientClosed; round++) await new Promise((resolve) => setTimeout(resolve, 5));
-        await releaseAll();
-      };
-      return { state, releaseAll, releaseAfterClose };
+      return { state, finished };
     }
 
     it('delivers every stage in order, the last complete', async () => {
-      const { releaseAll } = stagedEngine();
+      const { finished } = stagedEngine(false);
       const stages: boolean[] = [];
-      const run = client({ engine: running() }).detectStream(SNAPSHOT, async (d, complete) => {
+      await client({ engine: running() }).detectStream(SNAPSHOT, async (d, complete) => {
         expect(d).toEqual([MAPPED]);
         stages.push(complete);
       });
-      await releaseAll();
-      await run;
+      await finished;
       expect(stages).toEqual([false, false, true]);
-      expect(engine.requests[0]).toMatchObject({ path: '/detect/stream', body: JSON.stringify({ text: SNAPSHOT.text }) });
-      expect(engine.requests[0]!.headers.authorization).toBe(`Bearer ${BEARER}`);
+      expect(engine.calls[0]).toMatchObject({ route: '/detect/stream' });
+      expect(engine.calls[0]!.body).toEqual({ text: SNAPSHOT.text });
+      expect(engine.calls[0]!.headers.authorization).toBe(`Bearer ${BEARER}`);
     });
 
     it('stops after stage 1 with maxStage 1 and closes the stream, so the engine sends no further stage', async () => {
-      const { state, releaseAfterClose } = stagedEngine();
+      const { state, finished } = stagedEngine(true);
       const stages: boolean[] = [];
       await client({ engine: running() }).detectStream(SNAPSHOT, async (_d, complete) => void stages.push(complete), undefined, 1);
-      await releaseAfterClose();
+      await finished;
       expect(stages).toEqual([false]);
       expect(state.sentStages).toBe(1);
       expect(state.closedBeforeStage).toBe(2);
     });
 
     it('ends quietly when cancelled between stages, and fails with the cancellation error during a read', async () => {
-      const { state, releaseAfterClose } = stagedEngine();
+      const first = stagedEngine(true);
       const controller = new AbortController();
       const stages: boolean[] = [];
       await client({ engine: running() }).detectStream(
@@ -239,18 +329,42 @@ describe('DetectionClient', () => {
         },
         controller.signal,
       );
-      await releaseAfterClose();
+      await first.finished;
       expect(stages).toEqual([false]);
-      expect(state.closedBeforeStage).toBe(2);
+      expect(first.state.closedBeforeStage).toBe(2);
 
-      const second = stagedEngine();
+      const second = stagedEngine(true);
       const during = new AbortController();
-      const run = client({ engine: running() }).detectStream(SNAPSHOT, async () => void setTimeout(() => during.abort(), 20), during.signal);
+      // Fires after the handler has returned, when the client is already waiting for the next stage.
+      const run = client({ engine: running() }).detectStream(SNAPSHOT, async () => void setImmediate(() => during.abort()), during.signal);
       const failure = await run.catch((e: unknown) => e);
       expect((failure as Error).name).toBe('AbortError');
       expect(failure).not.toBeInstanceOf(LocalEngineUnavailableError);
-      await second.releaseAfterClose();
+      await second.finished;
       expect(second.state.sentStages).toBe(1);
+    });
+
+    it('gives up on an engine that stops sending halfway, and lets go of its request', async () => {
+      const clock = new ManualClock();
+      const { state, finished } = stagedEngine(true);
+      const stages: boolean[] = [];
+      let firstStage: () => void = () => {};
+      const gotFirstStage = new Promise<void>((resolve) => (firstStage = resolve));
+      const run = client({ engine: running() }, clock)
+        .detectStream(SNAPSHOT, async (_d, complete) => {
+          stages.push(complete);
+          firstStage();
+        })
+        .catch((e: unknown) => e);
+      await gotFirstStage;
+      await clock.advance(REQUEST_TIMEOUTS_MS.detectStream);
+      const failure = await run;
+      expect(failure).toBeInstanceOf(LocalEngineUnavailableError);
+      expect((failure as Error).message).toBe('Local detection engine did not answer within 60 s');
+      await finished;
+      expect(stages).toEqual([false]);
+      expect(state.closedBeforeStage).toBe(2);
+      expect(clock.pending()).toBe(0);
     });
 
     it('fails with the cancellation error when cancelled before the engine answers', async () => {
@@ -266,7 +380,7 @@ describe('DetectionClient', () => {
       const calls: Array<[TextDetection[], boolean]> = [];
       await client({ engine: running(), realtime: false }).detectStream(SNAPSHOT, async (d, c) => void calls.push([d, c]));
       expect(calls).toEqual([[[], true]]);
-      expect(engine.requests).toEqual([]);
+      expect(engine.calls).toEqual([]);
     });
 
     it('runs one cloud detect without an engine, and nothing for a limited run', async () => {
@@ -287,7 +401,7 @@ describe('DetectionClient', () => {
       expect(backendCalls).toBe(0);
       expect(await client().probeCloud()).toBe(true);
       expect(await client({ token: 'refused-token' }).probeCloud()).toBe(false);
-      expect(warn).toHaveBeenLastCalledWith('[tavrolin] cloud probe failed: 401 Unauthorized — {"error":"unauthorized"}');
+      expect(warn).toHaveBeenLastCalledWith('[tavrolin] cloud probe failed: 401 Unauthorized');
 
       let body: string | undefined;
       const recorder = new BackendStandIn().route('POST', '/api/v1/predict', (req) => {

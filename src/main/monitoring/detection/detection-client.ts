@@ -1,7 +1,10 @@
 import { PROFILE_APP_DISPLAY_NAME } from '../../../shared/apps/apps.js';
 import { BackendClient, type AccessTokenGetter } from '../../core/backend/backend-client.js';
 import type { AppConfig } from '../../core/config/app-config.js';
+import { EngineHttp } from '../../engine/engine-http.js';
+import { inSeconds, REQUEST_TIMEOUTS_MS, withRequestDeadline } from '../../engine/request-timeouts.js';
 import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
+import { systemTimers, type Timers } from '../../platform/clock.js';
 import { describeFailure } from './describe-failure.js';
 import type {
   DetectionMode,
@@ -11,7 +14,7 @@ import type {
   PredictRequest,
   StageHandler,
 } from './detection-types.js';
-import { engineFailed, postToEngine } from './engine-request.js';
+import { DETECTION_ENGINE_TEXTS } from './detection-failures.js';
 import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
 import { mapDetections } from './map-detections.js';
 import { readStageStream } from './stage-stream.js';
@@ -32,6 +35,7 @@ const PROBE_REQUEST: PredictRequest = { text: 'test', app: 'ChatGPT', platform: 
  */
 export class DetectionClient {
   private readonly backend: BackendClient;
+  private readonly engineHttp: EngineHttp;
 
   constructor(
     private readonly config: Pick<AppConfig, 'backendUrl' | 'localDetectionUrl'>,
@@ -39,8 +43,10 @@ export class DetectionClient {
     private readonly getLocalEngine: LocalEngineGetter = () => null,
     private readonly getDetectionMode: () => Promise<DetectionMode> = async () => 'CLOUD',
     private readonly getRealtimeEnabled: () => Promise<boolean> = async () => true,
+    private readonly timers: Timers = systemTimers,
   ) {
     this.backend = new BackendClient(config.backendUrl, getAccessToken);
+    this.engineHttp = new EngineHttp(DETECTION_ENGINE_TEXTS, timers);
   }
 
   /** Whether a local engine can be asked now: a fixed local address, or a running engine. */
@@ -51,14 +57,16 @@ export class DetectionClient {
   /** Whether the backend's detection route answers with success; never fails. */
   async probeCloud(): Promise<boolean> {
     try {
-      const response = await this.postPredict(PROBE_REQUEST);
-      if (!response) return false;
-      if (response.ok) {
-        await response.body?.cancel();
-        return true;
-      }
-      console.warn(`[tavrolin] cloud probe failed: ${await describeFailure(response)}`);
-      return false;
+      return await this.cloud(REQUEST_TIMEOUTS_MS.cloudProbe, 'Cloud probe:', async (signal) => {
+        const response = await this.postPredict(PROBE_REQUEST, signal);
+        if (!response) return false;
+        if (response.ok) {
+          await response.body?.cancel();
+          return true;
+        }
+        console.warn(`[tavrolin] cloud probe failed: ${await describeFailure(response)}`);
+        return false;
+      });
     } catch (error) {
       console.warn('[tavrolin] cloud probe error:', error);
       return false;
@@ -70,24 +78,22 @@ export class DetectionClient {
     const engine = this.localEngine();
     if (engine) return this.detectLocal(engine, snapshot);
     if ((await this.getDetectionMode()) === 'LOCAL') throw new LocalEngineUnavailableError(TENANT_REQUIRES_LOCAL_ENGINE);
-    const response = await this.postPredict(predictRequest(snapshot));
-    if (!response) throw new Error(NOT_SIGNED_IN);
-    if (!response.ok) {
-      const detail = await describeFailure(response);
-      console.warn(`[tavrolin] /predict failed: ${detail}`);
-      throw new Error(`Detection API failed: ${detail}`);
-    }
-    // The backend's findings are already in the caller's shape.
-    return (await response.json()) as DetectResponse;
+    return this.cloud(REQUEST_TIMEOUTS_MS.predict, 'Detection API failed:', async (signal) => {
+      const response = await this.postPredict(predictRequest(snapshot), signal);
+      if (!response) throw new Error(NOT_SIGNED_IN);
+      if (!response.ok) {
+        // Status only: a backend that echoes its input in an error body would put the prompt in the log.
+        const detail = await describeFailure(response);
+        console.warn(`[tavrolin] /predict failed: ${detail}`);
+        throw new Error(`Detection API failed: ${detail}`);
+      }
+      // The backend's findings are already in the caller's shape.
+      return (await response.json()) as DetectResponse;
+    });
   }
 
   async detectLocal(engine: LocalEngineHandle, snapshot: DetectionSnapshot): Promise<DetectResponse> {
-    const response = await postToEngine(engine, '/detect', { text: snapshot.text });
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw engineFailed(response);
-    }
-    const answer = (await response.json()) as EngineDetectResponse;
+    const answer = (await this.engineHttp.postJson(engine, '/detect', { text: snapshot.text }, REQUEST_TIMEOUTS_MS.detect)) as EngineDetectResponse;
     return { detections: mapDetections(Array.isArray(answer.detections) ? answer.detections : []), meta: {} };
   }
 
@@ -115,12 +121,15 @@ export class DetectionClient {
     signal?: AbortSignal,
     maxStage?: number,
   ): Promise<void> {
-    const response = await postToEngine(engine, '/detect/stream', { text: snapshot.text }, signal);
-    if (!response.ok || !response.body) {
-      await response.body?.cancel();
-      throw engineFailed(response);
-    }
-    await readStageStream(response.body, onStage, signal, maxStage);
+    await this.engineHttp.post(engine, '/detect/stream', { text: snapshot.text }, {
+      timeoutMs: REQUEST_TIMEOUTS_MS.detectStream,
+      signal,
+      read: async (response) => {
+        if (!response.body) throw new LocalEngineUnavailableError(DETECTION_ENGINE_TEXTS.failed('/detect/stream', response));
+        // The caller's own signal: its cancellation between reads ends the run quietly, a time-out does not.
+        await readStageStream(response.body, onStage, signal, maxStage);
+      },
+    });
   }
 
   /** The fixed local address (always without a bearer) when configured, else the running engine. */
@@ -130,8 +139,17 @@ export class DetectionClient {
   }
 
   /** The backend's detection route with the user's bearer; null (nothing sent) when signed out. */
-  private postPredict(body: PredictRequest): Promise<Response | null> {
-    return this.backend.send(PREDICT_PATH, { method: 'POST', body });
+  private postPredict(body: PredictRequest, signal: AbortSignal): Promise<Response | null> {
+    return this.backend.send(PREDICT_PATH, { method: 'POST', body, signal });
+  }
+
+  /** One backend exchange under its bound; running out of time fails with `prefix` and the bound. */
+  private cloud<T>(timeoutMs: number, prefix: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    return withRequestDeadline(run, {
+      timeoutMs,
+      timers: this.timers,
+      timedOut: (cause) => new Error(`${prefix} no answer within ${inSeconds(timeoutMs)}`, { cause }),
+    });
   }
 }
 

@@ -33,16 +33,16 @@ describe('describeFailure', () => {
   const failure = (body: string | null, status = 503, statusText = 'Service Unavailable') => new Response(body, { status, statusText });
 
   it.each([
-    ['an empty body', '', '503 Service Unavailable'],
-    ['a body of blanks', '  \n ', '503 Service Unavailable'],
-    ['a trimmed body', '  busy \n', '503 Service Unavailable — busy'],
-    ['a body of 300 characters', 'x'.repeat(300), `503 Service Unavailable — ${'x'.repeat(300)}`],
-    ['a body of 301 characters', 'y'.repeat(301), `503 Service Unavailable — ${'y'.repeat(300)}…`],
-  ])('describes %s', async (_name, body, expected) => {
-    expect(await describeFailure(failure(body))).toBe(expected);
+    ['an empty body', ''],
+    ['a body of blanks', '  \n '],
+    ['a short body', '  busy \n'],
+    ['a body of 301 characters', 'y'.repeat(301)],
+    ['a validation error that echoes its input', '{"error":"invalid","text":"Mail jan@voorbeeld.nl"}'],
+  ])('describes a failure with %s by its status alone', async (_name, body) => {
+    expect(await describeFailure(failure(body))).toBe('503 Service Unavailable');
   });
 
-  it('counts an unreadable body as empty', async () => {
+  it('describes a failure whose body was already read', async () => {
     const response = failure('gone', 500, 'Internal Server Error');
     await response.text();
     expect(await describeFailure(response)).toBe('500 Internal Server Error');

@@ -1,15 +1,16 @@
-import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REQUEST_TIMEOUTS_MS } from '../../engine/request-timeouts.js';
 import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
+import { FakeEngine, refusedAddress, type EngineRoute } from '../../engine/testing/fake-engine.js';
+import { ManualClock } from '../../platform/manual-clock.js';
 import { MAX_TEXT_LENGTH, proxyClassify } from './proxy-classify.js';
-import { FakeEngineServer, json, refusedAddress } from './testing/fake-engine-server.js';
 
 describe('proxyClassify', () => {
-  let engine: FakeEngineServer;
+  let engine: FakeEngine;
   let handle: LocalEngineHandle;
 
   beforeEach(async () => {
-    engine = new FakeEngineServer();
+    engine = new FakeEngine();
     handle = { url: await engine.listen(), bearerToken: 'b'.repeat(64) };
   });
   afterEach(async () => engine.close());
@@ -20,28 +21,29 @@ describe('proxyClassify', () => {
     ['no engine', 'schrijf een brief', null, { status: 503, body: null }],
   ])('answers %s without asking an engine', async (_name, text, engineHandle, expected) => {
     expect(await proxyClassify(text, () => engineHandle)).toEqual(expected);
-    expect(engine.requests).toEqual([]);
+    expect(engine.calls).toEqual([]);
   });
 
   it.each([
-    ['the use case and confidence', (res: ServerResponse) => json(res, 200, { use_case: 'writing', confidence: 0.8 }), { status: 200, body: '{"useCase":"writing","confidence":0.8}' }],
-    ['null and 0 for missing fields', (res: ServerResponse) => json(res, 200, {}), { status: 200, body: '{"useCase":null,"confidence":0}' }],
-    ['502 for a failure status', (res: ServerResponse) => json(res, 503, { error: 'loading' }), { status: 502, body: null }],
-    ['502 for an answer that is not JSON', (res: ServerResponse) => void res.writeHead(200).end('<html>'), { status: 502, body: null }],
-    ['502 for a JSON null', (res: ServerResponse) => json(res, 200, null), { status: 502, body: null }],
-  ])('answers with %s', async (_name, answer, expected) => {
-    engine.on('/v1/classify', (_req, res) => answer(res));
+    ['the use case and confidence', () => ({ body: { use_case: 'writing', confidence: 0.8 } }), { status: 200, body: '{"useCase":"writing","confidence":0.8}' }],
+    ['null and 0 for missing fields', () => ({ body: {} }), { status: 200, body: '{"useCase":null,"confidence":0}' }],
+    ['502 for a failure status', () => ({ status: 503, body: { error: 'loading' } }), { status: 502, body: null }],
+    ['502 for a refused request', () => ({ status: 413, body: { error: 'too long' } }), { status: 502, body: null }],
+    ['502 for an answer that is not JSON', (_body, _call, res) => void res.writeHead(200).end('<html>'), { status: 502, body: null }],
+    ['502 for a JSON null', () => ({ body: null }), { status: 502, body: null }],
+  ] satisfies Array<[string, EngineRoute, unknown]>)('answers with %s', async (_name, answer, expected) => {
+    engine.route('/v1/classify', answer);
     expect(await proxyClassify('schrijf een brief', () => handle)).toEqual(expected);
   });
 
   it('sends the text cut to its first 4000 code units, with the bearer only when the handle has one', async () => {
-    engine.on('/v1/classify', (_req, res) => json(res, 200, { use_case: null, confidence: 0.1 }));
+    engine.route('/v1/classify', () => ({ body: { use_case: null, confidence: 0.1 } }));
     const long = `${'a'.repeat(MAX_TEXT_LENGTH - 1)}😀tail`;
     await proxyClassify(long, () => handle);
     await proxyClassify('kort', () => ({ url: handle.url, bearerToken: null }));
-    const [first, second] = engine.requests;
-    expect(first!.path).toBe('/v1/classify');
-    expect(JSON.parse(first!.body)).toEqual({ text: long.slice(0, MAX_TEXT_LENGTH) });
+    const [first, second] = engine.calls;
+    expect(first!.route).toBe('/v1/classify');
+    expect(first!.body).toEqual({ text: long.slice(0, MAX_TEXT_LENGTH) });
     expect(first!.headers.authorization).toBe(`Bearer ${handle.bearerToken}`);
     expect(second!.headers.authorization).toBeUndefined();
     expect(second!.headers['content-type']).toBe('application/json');
@@ -57,5 +59,24 @@ describe('proxyClassify', () => {
     };
     expect(await proxyClassify('tekst', () => refused, fetchStub)).toEqual({ status: 200, body: '{"useCase":"coding","confidence":1}' });
     expect(seen).toEqual([`${refused.url}/v1/classify`]);
+  });
+
+  it('answers 502 once an engine that never answers has had its time, and drops the request', async () => {
+    const clock = new ManualClock();
+    let arrived: () => void = () => {};
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    engine.route('/v1/classify', () => {
+      arrived();
+      return 'hang';
+    });
+    let settled = false;
+    const answer = proxyClassify('schrijf een brief', () => handle, fetch, clock).finally(() => (settled = true));
+    await reached;
+    await clock.advance(REQUEST_TIMEOUTS_MS.classify - 1);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(await answer).toEqual({ status: 502, body: null });
+    await engine.whenClosedEarly();
+    expect(clock.pending()).toBe(0);
   });
 });

@@ -2,17 +2,23 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface EngineCall {
+  method: string;
   route: string;
   headers: http.IncomingHttpHeaders;
+  /** The request's JSON body (its raw text when it is not JSON, undefined when empty). */
   body: unknown;
   /** Whether the caller closed the connection before an answer was sent. */
   closedEarly: boolean;
 }
 
-/** What a route answers; `hang` keeps the request open until the caller gives up. */
+/** What a route answers: a status and JSON body, `hang` to keep the request open until the caller gives up. */
 export type EngineAnswer = { status?: number; body: unknown } | 'hang';
 
-export type EngineRoute = (body: any, call: EngineCall) => EngineAnswer | Promise<EngineAnswer>;
+/**
+ * A route's handler. It answers from a table, or writes `response` itself (a stream, a body that is
+ * not JSON) and returns nothing.
+ */
+export type EngineRoute = (body: any, call: EngineCall, response: http.ServerResponse) => EngineAnswer | void | Promise<EngineAnswer | void>;
 
 /**
  * A stand-in for the local engine on a loopback port: routes answer from a table and every call is
@@ -34,7 +40,7 @@ export class FakeEngine {
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
-  /** Resolves once a hanging request has been closed by its caller (bounded by the test's time-out). */
+  /** Resolves once a request has been closed by its caller before its answer was complete. */
   whenClosedEarly(): Promise<void> {
     if (this.calls.some((c) => c.closedEarly)) return Promise.resolve();
     return new Promise((resolve) => this.closeWaiters.push(resolve));
@@ -48,8 +54,7 @@ export class FakeEngine {
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
-    const text = Buffer.concat(chunks).toString('utf8');
-    const call: EngineCall = { route: req.url ?? '', headers: req.headers, body: text ? JSON.parse(text) : undefined, closedEarly: false };
+    const call: EngineCall = { method: req.method ?? '', route: req.url ?? '', headers: req.headers, body: parseBody(Buffer.concat(chunks).toString('utf8')), closedEarly: false };
     this.calls.push(call);
     res.on('close', () => {
       if (res.writableFinished) return;
@@ -57,9 +62,27 @@ export class FakeEngine {
       this.closeWaiters.splice(0).forEach((wake) => wake());
     });
     const route = this.routes.get(call.route);
-    const answer: EngineAnswer = route ? await route(call.body, call) : { status: 404, body: { error: 'no such route' } };
-    if (answer === 'hang') return;
+    const answer = route ? await route(call.body, call, res) : { status: 404, body: { error: 'no such route' } };
+    if (answer === undefined || answer === 'hang') return;
     res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(answer.body));
   }
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A loopback address that refuses connections: a port that was free a moment ago. */
+export async function refusedAddress(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
 }
