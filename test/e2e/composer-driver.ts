@@ -1,0 +1,106 @@
+// Drives the chat composer of the simulated desktop page and reads the overlay drawn over it, for the
+// end-to-end tests and the overlay benchmark.
+import type { TenantSettingsService } from '../../src/main/core/tenant/tenant-settings-service.js';
+import { CLOUD_DEFAULTS } from '../../src/main/core/tenant/tenant-settings.js';
+import type { MonitoringService } from '../../src/main/monitoring/service/monitoring-service.js';
+import { startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
+
+declare const document: any;
+
+/** The desktop rig with monitoring running on the real engine, which the core's own supervisor starts. */
+export async function startMonitoredDesktop(): Promise<DesktopRig> {
+  const rig = await startDesktopRig({ TVN_SIDECAR_PYTHON_PATH: process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3' });
+  const { root } = rig;
+  try {
+    // The organisation detects on the device.
+    root.refs.tenantSettingsService = { get: async () => ({ ...CLOUD_DEFAULTS, detectionMode: 'LOCAL' }) } as unknown as TenantSettingsService;
+    await root.sidecar!.start();
+    await (root.refs.monitoringService as MonitoringService).start();
+  } catch (error) {
+    await stopMonitoredDesktop(rig);
+    throw error;
+  }
+  return rig;
+}
+
+export async function stopMonitoredDesktop(rig: DesktopRig | undefined): Promise<void> {
+  await rig?.root.refs.monitoringService?.stop();
+  await rig?.root.sidecar?.stopAndWait();
+  await rig?.stop();
+}
+
+export class ComposerDriver {
+  constructor(private readonly rig: DesktopRig) {}
+
+  text(): Promise<string> {
+    return this.rig.page.evaluate(() => document.getElementById('composer').textContent ?? '');
+  }
+
+  async type(text: string): Promise<void> {
+    await this.rig.page.click('#composer');
+    await this.rig.page.evaluate(() => void (document.getElementById('composer').textContent = ''));
+    await this.rig.page.keyboard.type(text);
+  }
+
+  bars() {
+    return this.rig.overlay.$$eval('.tvn-bar', (els) =>
+      els.map((el) => ({ id: el.getAttribute('data-underline-id') ?? '', className: el.className, ...el.getBoundingClientRect().toJSON() })),
+    );
+  }
+
+  /** The bars, once every value has an unhandled bar and at least `handled` handled ones show. */
+  async barsFor(values: string[], handled = 0) {
+    let found: Awaited<ReturnType<ComposerDriver['bars']>> = [];
+    const text = await this.text();
+    await until(
+      `underlines under ${values.join(', ')}`,
+      async () => {
+        found = await this.bars();
+        const plain = found.filter((b) => !b.className.includes('handled'));
+        const covered = values.every((v) => plain.some((b) => text.slice(...startEnd(b.id)) === v));
+        return covered && found.length - plain.length >= handled;
+      },
+      20_000,
+    );
+    return found;
+  }
+
+  /** The page's own rectangles of [start, end) in the composer. */
+  rangeRects(start: number, end: number) {
+    return this.rig.page.evaluate(
+      ({ start, end }) => {
+        const field = document.getElementById('composer');
+        const range = document.createRange();
+        range.setStart(field.firstChild, start);
+        range.setEnd(field.firstChild, end);
+        return [...range.getClientRects()].map((r: any) => ({ x: r.left, y: r.top, width: r.width, height: r.height })) as { x: number; y: number; width: number; height: number }[];
+      },
+      { start, end },
+    );
+  }
+
+  /** Rests the pointer on the bar under `value`; resolves once the popup shows. */
+  async openPopupOn(value: string): Promise<void> {
+    const text = await this.text();
+    const at = text.indexOf(value);
+    const [r] = await this.rangeRects(at, at + value.length);
+    await this.rig.page.mouse.move(r!.x + 3, r!.y + r!.height - 1);
+    await this.rig.overlay.waitForSelector('.tvn-popup', { timeout: 5000 });
+  }
+
+  async clickInPopup(selector: string): Promise<void> {
+    const box = (await this.rig.overlay.locator(selector).boundingBox())!;
+    await this.rig.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  async leavePopup(): Promise<void> {
+    await this.rig.page.mouse.move(1500, 1000);
+    await this.rig.overlay.waitForSelector('.tvn-popup', { state: 'detached', timeout: 5000 });
+  }
+}
+
+/** Start and end offsets from an underline id. */
+export function startEnd(id: string): [number, number] {
+  const [start, end] = id.split('-');
+  return [Number(start), Number(end)];
+}
