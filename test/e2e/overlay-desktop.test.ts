@@ -68,6 +68,11 @@ describe('the overlay over the browser-backed desktop', () => {
     );
   }
 
+  /** Hands the overlay a copy of `frame` with changes, as the renderer would. */
+  function resend(frame: OverlayFrame, changes: Partial<OverlayFrame>): void {
+    rig.root.refs.overlay!.sendOverlayFrame(rig.root.refs.overlayWindow, { ...frame, ...changes, capturedAt: Date.now() });
+  }
+
   async function bars() {
     return rig.overlay.$$eval('.tvn-bar', (els) => els.map((el) => ({ id: el.getAttribute('data-underline-id'), ...el.getBoundingClientRect().toJSON() })));
   }
@@ -116,6 +121,41 @@ describe('the overlay over the browser-backed desktop', () => {
     await until('the placeholder in the composer', async () => (await composerText()) === `Mail ${placeholder} vandaag`);
     expect(rig.desktop.desktop.writeLog.at(-1)).toMatchObject({ app: 'ChatGPT.exe', lane: 'paste', needle: 'jan.devries@example.nl' });
     await rig.overlay.waitForSelector('.tvn-bar--handled', { timeout: 3000 });
+  });
+
+  it('shows the scan badge inside the field corner, named for its phase', async () => {
+    await typeIntoComposer('Bel Jan de Vries morgen');
+    const frame = await showFrame([{ text: 'Jan de Vries', label: 'PERSON' }]);
+    const field = frame.debug.focusedElementBounds!;
+    resend(frame, { scan: { phase: 'scanning', field } });
+    const badge = rig.overlay.locator('.tvn-scan-dot');
+    await badge.waitFor({ timeout: 3000 });
+    expect(await badge.getAttribute('aria-label')).toBe('Checking your text');
+    expect(await badge.getAttribute('role')).toBe('status');
+    // Measured once its 160 ms scale-in has ended.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const box = (await badge.boundingBox())!;
+    expect(Math.abs(box.x + box.width - (field.x + field.width - 8))).toBeLessThanOrEqual(1);
+    expect(Math.abs(box.y + box.height - (field.y + field.height - 8))).toBeLessThanOrEqual(1);
+    resend(frame, { scan: { phase: 'engine-starting', field } });
+    await rig.overlay.waitForSelector('.tvn-scan-dot--engine-starting[aria-label="Protection is starting"]', { timeout: 3000 });
+    resend(frame, {});
+    await badge.waitFor({ state: 'detached', timeout: 3000 });
+  });
+
+  it('a moving frame hides the bars and closes the popup; the next still frame brings the bars back', async () => {
+    await typeIntoComposer('Bel Jan de Vries morgen');
+    const frame = await showFrame([{ text: 'Jan de Vries', label: 'PERSON' }]);
+    await hoverBar('Jan de Vries');
+    resend(frame, { moving: true });
+    await rig.overlay.waitForSelector('.tvn-bars.is-moving', { state: 'attached', timeout: 3000 });
+    await rig.overlay.waitForSelector('.tvn-popup', { state: 'detached', timeout: 3000 });
+    const moved = { ...frame, underlines: frame.underlines.map((u) => ({ ...u, y: u.y + 24 })) };
+    resend(moved, {});
+    await rig.overlay.waitForSelector('.tvn-bars:not(.is-moving)', { state: 'attached', timeout: 3000 });
+    const [bar] = await bars();
+    expect(Math.round(bar!.y)).toBe(Math.round(frame.underlines[0]!.y + 24 + frame.underlines[0]!.height - 2));
+    await rig.page.mouse.move(1500, 1000);
   });
 
   it('writes nothing once the focus moved to another field between hover and click', async () => {
