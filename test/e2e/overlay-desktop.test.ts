@@ -54,7 +54,7 @@ describe('the overlay over the browser-backed desktop', () => {
   }
 
   /** The page's own rectangles of a value in the composer. */
-  function textRects(value: string) {
+  function textRects(value: string, id = COMPOSER) {
     return rig.page.evaluate(
       ({ id, value }) => {
         const field = document.getElementById(id);
@@ -64,7 +64,7 @@ describe('the overlay over the browser-backed desktop', () => {
         range.setEnd(field.firstChild, at + value.length);
         return [...range.getClientRects()].map((r: { left: number; top: number; width: number; height: number }) => ({ x: r.left, y: r.top, width: r.width, height: r.height }));
       },
-      { id: COMPOSER, value },
+      { id, value },
     );
   }
 
@@ -77,8 +77,8 @@ describe('the overlay over the browser-backed desktop', () => {
     return rig.overlay.$$eval('.tvn-bar', (els) => els.map((el) => ({ id: el.getAttribute('data-underline-id'), ...el.getBoundingClientRect().toJSON() })));
   }
 
-  async function hoverBar(value: string) {
-    const [r] = await textRects(value);
+  async function hoverBar(value: string, id = COMPOSER) {
+    const [r] = await textRects(value, id);
     await rig.page.mouse.move(r!.x + 4, r!.y + r!.height - 1);
     await rig.overlay.waitForSelector('.tvn-popup', { timeout: 3000 });
   }
@@ -155,6 +155,20 @@ describe('the overlay over the browser-backed desktop', () => {
     await rig.overlay.waitForSelector('.tvn-bars:not(.is-moving)', { state: 'attached', timeout: 3000 });
     const [bar] = await bars();
     expect(Math.round(bar!.y)).toBe(Math.round(frame.underlines[0]!.y + 24 + frame.underlines[0]!.height - 2));
+    await rig.page.mouse.move(1500, 1000);
+  });
+
+  it('a mask in the mail body is written through its value, as that host takes it', async () => {
+    const iban = 'NL91ABNA0417164300';
+    await rig.page.click('#mail-body');
+    await rig.desktop.waitFor((d) => d.foreground()?.name === 'OUTLOOK.EXE');
+    await showFrame([{ text: iban, label: 'IBAN' }]);
+    await hoverBar(iban, 'mail-body');
+    const placeholder = (await rig.overlay.locator('.tvn-popup__placeholder').textContent())!;
+    await clickInPopup('.tvn-popup__action--mask');
+    const mailText = () => rig.page.evaluate(() => document.getElementById('mail-body').textContent ?? '');
+    await until('the placeholder in the mail body', async () => (await mailText()).includes(`Bakker is ${placeholder}.`));
+    expect(rig.desktop.desktop.writeLog.at(-1)).toMatchObject({ app: 'OUTLOOK.EXE', lane: 'setvalue', needle: iban });
     await rig.page.mouse.move(1500, 1000);
   });
 
