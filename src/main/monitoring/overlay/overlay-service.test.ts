@@ -156,6 +156,18 @@ describe('hover poller', () => {
     expect(win.ignoreMouse).toEqual({ ignore: true, forward: true });
   });
 
+  it('hands the mouse back when the bars give way to a scan badge alone', async () => {
+    const { overlay, win, shell, tick } = pollerRig();
+    overlay.sendOverlayFrame(win, bars());
+    shell.cursor = { x: 110, y: 119 };
+    await tick();
+    expect(win.ignoreMouse.ignore).toBe(false);
+    overlay.sendOverlayFrame(win, frame([], { scan: { phase: 'scanning', field: { x: 0, y: 0, width: 10, height: 10 } } }));
+    await tick();
+    expect(win.visible).toBe(true);
+    expect(win.ignoreMouse).toEqual({ ignore: true, forward: true });
+  });
+
   it('idles while hidden, without underlines, or suspended', async () => {
     const { overlay, win, shell, tick, pushes } = pollerRig();
     shell.cursor = { x: 110, y: 119 };

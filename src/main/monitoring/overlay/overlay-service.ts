@@ -103,6 +103,9 @@ export class OverlayService implements OverlayState {
       win.hide();
       return;
     }
+    // With no bar left the poller goes idle, so it would never hand the mouse back: a window spanning
+    // every display must not keep swallowing clicks behind a scan badge.
+    if (frame.underlines.length === 0) setOverlayInteractive(win, false);
     // Follows a change of the display layout at the next frame.
     const bounds = this.getVirtualDisplayBounds();
     if (!sameRect(win.getBounds(), bounds)) win.setBounds(bounds);
