@@ -99,13 +99,18 @@ export class BrowserDesktop {
   waitFor(done: (desktop: SimDesktop) => boolean, ms = 10_000): Promise<void> {
     if (done(this.desktop)) return Promise.resolve();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the desktop page did not reach the expected state')), ms);
-      this.stateListeners.push(() => {
+      const listener = () => {
         if (!done(this.desktop)) return false;
         clearTimeout(timer);
         resolve();
         return true;
-      });
+      };
+      // A waiter that gave up must not be asked again by every later report.
+      const timer = setTimeout(() => {
+        this.stateListeners.splice(this.stateListeners.indexOf(listener), 1);
+        reject(new Error('the desktop page did not reach the expected state'));
+      }, ms);
+      this.stateListeners.push(listener);
     });
   }
 

@@ -3,7 +3,7 @@
 // its own; its click-through switch decides where that iframe takes the mouse.
 import type { Point, Rect, ShellScreen, ShellWindow, WindowEvents, WindowOptions } from '../../../src/main/platform/shell.js';
 import { PageHostShell, type PageHostOptions } from '../../../src/main/platform/page-host/page-host-shell.js';
-import type { OverlayFrame } from '../../../src/shared/bridge/overlay-records.js';
+import { HOVER_METHOD_ARG_PREFIX, type OverlayFrame } from '../../../src/shared/bridge/overlay-records.js';
 import type { ScreenRect } from '../../../src/shared/underline/screen-rect.js';
 import { HIT_PAD_X, HIT_PAD_Y, UNDERLINE_BAR_HEIGHT, underlineBarTop } from '../../../src/shared/underline/underline-bar.js';
 import type { BrowserDesktop } from './browser-desktop.js';
@@ -117,7 +117,7 @@ export class DesktopPageShell extends PageHostShell {
   }
 
   override createWindow(options: WindowOptions): ShellWindow {
-    const overlay = options.pageArguments?.some((arg) => arg.startsWith('--tvn-hover-method=')) ?? false;
+    const overlay = options.pageArguments?.some((arg) => arg.startsWith(HOVER_METHOD_ARG_PREFIX)) ?? false;
     // The overlay is never opened as a browser window of its own: it lives in the desktop page.
     const inner = super.createWindow(overlay ? { ...options, show: false } : options);
     return overlay ? new DesktopOverlayWindow(inner, options, this) : inner;

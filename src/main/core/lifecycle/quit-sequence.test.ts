@@ -7,6 +7,7 @@ import { FakeShell } from '../../platform/fake/fake-shell.js';
 import { ManualClock } from '../../platform/manual-clock.js';
 import { cancellableEvent } from '../../platform/shell-events.js';
 import { createCoreRefs } from '../startup/core-refs.js';
+import { OverlayService } from '../../monitoring/overlay/overlay-service.js';
 import { ENGINE_SHUTDOWN_BOUND_MS, FORCED_EXIT_DELAY_MS, QuitSequence } from './quit-sequence.js';
 
 function build() {
@@ -43,6 +44,16 @@ describe('QuitSequence', () => {
     expect(shell.exitCode).toBe(0);
     await clock.advance(120_000);
     expect(steps).not.toContain('reconcile tick');
+  });
+
+  it('stops the overlay\'s hover poller and demo, which would otherwise tick on', async () => {
+    const { clock, shell, refs, quit } = build();
+    const overlay = new OverlayService({ shell, env: { TVN_OVERLAY_HOVER_DEMO: '1' }, timers: clock });
+    overlay.startOverlayHoverPoller(() => undefined, () => false);
+    overlay.startOverlayHoverDemo(() => undefined);
+    refs.overlay = overlay;
+    await quit.shutdownServices();
+    expect(clock.pending()).toBe(0);
   });
 
   it('writes the detection log changes still waiting for their write delay', async () => {

@@ -48,6 +48,7 @@ export class QuitSequence {
   async shutdownServices(): Promise<void> {
     const { refs, timers } = this.deps;
     await refs.monitoringService?.stop();
+    refs.overlay?.stop();
     // Findings of the last moments before the quit are still on their write delay.
     await refs.detectionLog?.flush();
     timers.clearInterval(refs.engineReconcileTimer);

@@ -2,7 +2,7 @@
 import type { OverlayFrame } from '../../../shared/bridge/overlay-records.js';
 import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
 import type { DetectionLevel } from '../../../shared/underline/underline-rect.js';
-import type { Timers } from '../../platform/clock.js';
+import type { TimerHandle, Timers } from '../../platform/clock.js';
 import type { ShellPlatform } from '../../platform/shell.js';
 
 export const HOVER_DEMO_FIRST_MS = 800;
@@ -52,10 +52,15 @@ export interface HoverDemoOptions {
   send: (frame: OverlayFrame) => void;
 }
 
-/** Sends the demo frame 800 ms after start and every 1500 ms after that, for the process's life. */
-export function startHoverDemo({ timers, platform, workArea, send }: HoverDemoOptions): void {
-  timers.setTimeout(() => {
+/** Sends the demo frame 800 ms after start and every 1500 ms after that; gives what stops it. */
+export function startHoverDemo({ timers, platform, workArea, send }: HoverDemoOptions): () => void {
+  let every: TimerHandle | undefined;
+  const first = timers.setTimeout(() => {
     send(hoverDemoFrame(workArea(), platform));
-    timers.setInterval(() => send(hoverDemoFrame(workArea(), platform)), HOVER_DEMO_EVERY_MS);
+    every = timers.setInterval(() => send(hoverDemoFrame(workArea(), platform)), HOVER_DEMO_EVERY_MS);
   }, HOVER_DEMO_FIRST_MS);
+  return () => {
+    timers.clearTimeout(first);
+    timers.clearInterval(every);
+  };
 }

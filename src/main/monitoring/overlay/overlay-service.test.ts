@@ -77,6 +77,16 @@ describe('handing over a frame', () => {
     expect(pushes('overlay.onFrame')).toHaveLength(1);
   });
 
+  it('hiding for a lost field forgets the popup and its field, and keeps the last frame for the next show', () => {
+    const { overlay, win } = overlayRig();
+    const given = frame([underline('u1', 10, 10)]);
+    overlay.sendOverlayFrame(win, given);
+    overlay.setPopupScreenRect({ x: 1, y: 1, width: 240, height: 100 });
+    expect(overlay.popupField).not.toBeNull();
+    overlay.hide(win);
+    expect([win.visible, overlay.lastPopupScreenRect, overlay.popupField, overlay.lastFrame]).toEqual([false, null, null, given]);
+  });
+
   it('follows the display layout: an unplugged display shrinks the window at the next frame', () => {
     const { overlay, win, displays } = overlayRig({}, [display(1, 0, 0, 1920, 1080), display(2, 1920, 0, 1280, 1024)]);
     expect(win.getBounds()).toEqual({ x: 0, y: 0, width: 3200, height: 1080 });
@@ -187,6 +197,21 @@ describe('hover poller', () => {
     expect(pushes('overlay.onHover')).toEqual(['u1']);
   });
 
+  it('a second start runs no second poller, and stop ends it', async () => {
+    const { overlay, win, shell, clock, tick, pushes } = pollerRig();
+    overlay.startOverlayHoverPoller(() => win, () => false);
+    expect(clock.pending()).toBe(1);
+    overlay.sendOverlayFrame(win, bars());
+    shell.cursor = { x: 110, y: 119 };
+    await tick();
+    expect(pushes('overlay.onHover')).toEqual(['u1']);
+    overlay.stop();
+    expect(clock.pending()).toBe(0);
+    shell.cursor = { x: 500, y: 500 };
+    await tick();
+    expect(pushes('overlay.onHover')).toEqual(['u1']);
+  });
+
   it('method "a" runs no poller and pushes nothing', async () => {
     const { overlay, win, shell, clock, tick, pushes } = pollerRig({ TVN_HOVER_METHOD: 'A' });
     expect(win.options.pageArguments).toEqual(['--tvn-hover-method=a']);
@@ -222,5 +247,21 @@ describe('hover demo', () => {
     ]);
     expect(frames[0]).toMatchObject({ app: 'OUTLOOK', surface: 'compose', moving: false });
     expect(frames[0]!.underlines.every((u) => u.source === 'native-range')).toBe(true);
+  });
+
+  it.each([
+    { name: 'before its first frame', after: 0 },
+    { name: 'once it repeats', after: 2300 },
+  ])('a second start runs no second demo, and stop ends it $name', async ({ after }) => {
+    const { overlay, win, clock, pushes } = overlayRig({ TVN_OVERLAY_HOVER_DEMO: '1' });
+    overlay.startOverlayHoverDemo(() => win);
+    overlay.startOverlayHoverDemo(() => win);
+    expect(clock.pending()).toBe(1);
+    await clock.advance(after);
+    const sent = pushes('overlay.onFrame').length;
+    overlay.stop();
+    expect(clock.pending()).toBe(0);
+    await clock.advance(5000);
+    expect(pushes('overlay.onFrame')).toHaveLength(sent);
   });
 });

@@ -4,7 +4,7 @@
 import type { OverlayFrame } from '../../../shared/bridge/overlay-records.js';
 import { HOVER_METHOD_ARG_PREFIX } from '../../../shared/bridge/overlay-records.js';
 import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
-import type { Timers } from '../../platform/clock.js';
+import type { TimerHandle, Timers } from '../../platform/clock.js';
 import type { ShellPort, ShellWindow, WindowOptions } from '../../platform/shell.js';
 import { isUsable } from '../../core/lifecycle/window-usable.js';
 import { getVirtualDisplayBounds, sameRect } from './display-bounds.js';
@@ -53,6 +53,8 @@ export class OverlayService implements OverlayState {
    */
   popupField: FrameField | null = null;
   readonly hoverMethod;
+  private pollerTimer: TimerHandle | undefined;
+  private stopDemo: (() => void) | undefined;
 
   constructor(private readonly options: OverlayServiceOptions) {
     this.hoverMethod = getHoverMethod(options.env);
@@ -119,6 +121,18 @@ export class OverlayService implements OverlayState {
     }
   }
 
+  /**
+   * Hides the window because the field was lost. The popup rectangle and its field go with it: a popup
+   * still open in the page is reported again over whatever field the window shows next, and the
+   * write-back must guard with that field, not the lost one. The last frame stays, since the poller
+   * ignores a hidden window and the next frame replaces it.
+   */
+  hide(win: ShellWindow | undefined): void {
+    this.lastPopupScreenRect = null;
+    this.popupField = null;
+    if (isUsable(win)) win.hide();
+  }
+
   setPopupScreenRect(rect: ScreenRect | null): void {
     if (rect !== null && this.lastPopupScreenRect === null) this.popupField = this.lastFrame ? fieldOf(this.lastFrame) : null;
     this.lastPopupScreenRect = rect;
@@ -130,7 +144,8 @@ export class OverlayService implements OverlayState {
 
   /** The 30 ms hover poller of method "b"; nothing runs with method "a". */
   startOverlayHoverPoller(getWin: () => ShellWindow | undefined, isWheelActive: () => boolean): void {
-    if (this.hoverMethod !== 'b') return;
+    // A second poller would only double the work, and its handle would be lost to `stop`.
+    if (this.hoverMethod !== 'b' || this.pollerTimer !== undefined) return;
     const poller = new HoverPoller({
       state: this,
       getWin,
@@ -138,22 +153,33 @@ export class OverlayService implements OverlayState {
       cursor: () => this.options.shell.screen.getCursorScreenPoint(),
       setInteractive: setOverlayInteractive,
     });
-    this.options.timers.setInterval(() => poller.tick(), HOVER_POLL_MS);
+    this.pollerTimer = this.options.timers.setInterval(() => poller.tick(), HOVER_POLL_MS);
   }
 
   /** The diagnostic demo frames, only when `TVN_OVERLAY_HOVER_DEMO` is "1". */
   startOverlayHoverDemo(getWin: () => ShellWindow | undefined): void {
-    if (!isHoverDemoOn(this.options.env)) return;
-    startHoverDemo({
+    if (!isHoverDemoOn(this.options.env) || this.stopDemo !== undefined) return;
+    this.stopDemo = startHoverDemo({
       timers: this.options.timers,
       platform: this.options.shell.platform,
       workArea: () => this.options.shell.screen.getPrimaryDisplay().workArea,
       send: (frame) => this.sendOverlayFrame(getWin(), frame),
     });
   }
+
+  /** Stops the poller and the demo, so the quit leaves no timer of the overlay behind. */
+  stop(): void {
+    this.options.timers.clearInterval(this.pollerTimer);
+    this.pollerTimer = undefined;
+    this.stopDemo?.();
+    this.stopDemo = undefined;
+  }
 }
 
 export const HOVER_POLL_MS = 30;
+
+/** How long after a wheel turn over the target the poller keeps the window click-through. */
+export const HOVER_WHEEL_ACTIVE_MS = 120;
 
 export const HOVER_DEMO_SWITCH = 'TVN_OVERLAY_HOVER_DEMO';
 

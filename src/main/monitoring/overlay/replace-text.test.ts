@@ -132,6 +132,19 @@ describe('replacement write-back', () => {
     expect(calls).toEqual(['inFlight true', 'ownEdit', 'inFlight false']);
   });
 
+  it('after a hide for a lost field, guards with the field the popup is shown over now', async () => {
+    const { native, handler, overlay, openPopup, text } = rig('Bel Jan morgen', { other: 'Zoek Jan' });
+    await openPopup();
+    // The field is lost with the popup still open in the page; the window comes back over another field.
+    overlay.overlay.hide(overlay.win);
+    native.desktop.focusField(PID, 'search');
+    await openPopup();
+    const pending = handler.replaceText({ needle: 'Jan', replacement: '[P1]', start: 5, label: 'PERSON', level: 'CRITICAL', applyToAll: false, action: 'placeholder' });
+    await overlay.clock.advance(90);
+    expect(await pending).toBe(true);
+    expect([text(), text('search')]).toEqual(['Bel Jan morgen', 'Zoek [P1]']);
+  });
+
   it('a write that does not land: false, the in-flight flag cleared, nothing reported or recorded', async () => {
     const { run, calls, overlay } = rig('Bel Jan', { field: { refusesWrites: true } });
     expect(await run({ start: 4 })).toBe(false);
