@@ -49,17 +49,13 @@ describe('DetectionLogService', () => {
     expect(listed[2]!.id).toMatch(/^[0-9a-f-]{36}$/);
 
     await clock.advance(500);
-    await waitForFile();
+    await log.flush();
     const text = fs.readFileSync(file(), 'utf8');
     expect(text).not.toContain('jan.devries');
     expect(text).not.toContain('Jan de Vries');
     expect(readFile().map((e) => e.label)).toEqual(['EMAIL', 'PERSON', 'IBAN', 'PHONE']);
     expect(fs.statSync(file()).mode & 0o777).toBe(0o600);
   });
-
-  async function waitForFile(): Promise<void> {
-    for (let i = 0; i < 200 && !fs.existsSync(file()); i++) await new Promise((r) => setTimeout(r, 5));
-  }
 
   it('keeps the newest 500 entries: 501 at once drop the first of the batch', async () => {
     const log = service();
@@ -101,7 +97,7 @@ describe('DetectionLogService', () => {
     await clock.advance(399);
     expect(fs.existsSync(file())).toBe(false);
     await clock.advance(1);
-    await waitForFile();
+    await log.flush();
     expect(writes).toHaveLength(1);
     expect(readFile()).toHaveLength(3);
   });
@@ -198,6 +194,22 @@ describe('DetectionLogService', () => {
       gates.shift()!();
       await until(() => fs.existsSync(file()) && readFile().length === 3);
       expect(readFile().map((e) => e.app)).toEqual(['CHATGPT', 'CHATGPT', 'OUTLOOK']);
+    });
+
+    it('a flush after the write delay ran waits for that write to land', async () => {
+      const { gated, gates } = gatedFs();
+      const log = service({ fs: gated });
+      await log.load();
+      log.record('CHATGPT', [EMAIL]);
+      await clock.advance(500);
+      await until(() => gates.length === 1);
+      let flushed = false;
+      const flushing = log.flush().then(() => void (flushed = true));
+      await clock.advance(0);
+      expect(flushed).toBe(false);
+      gates.shift()!();
+      await flushing;
+      expect(readFile().map((e) => e.label)).toEqual(['EMAIL']);
     });
 
     it('a clear during a write under way waits for it and leaves no file; a later load is empty', async () => {

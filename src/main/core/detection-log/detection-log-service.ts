@@ -111,7 +111,11 @@ export class DetectionLogService {
 
   /** Writes pending changes now instead of after the write delay; the quit waits for it. */
   async flush(): Promise<void> {
-    if (this.writeTimer === undefined) return;
+    if (this.writeTimer === undefined) {
+      // The delay may have run already with its write still queued or under way: wait for that one.
+      await this.queue.run(async () => undefined);
+      return;
+    }
     this.timers.clearTimeout(this.writeTimer);
     this.writeTimer = undefined;
     await this.queue.run(() => this.writeFile());
