@@ -7,6 +7,9 @@ import { startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
 
 declare const document: any;
 
+/** A freshly started engine loads its models before its first answer, which takes long on a loaded machine. */
+export const FIRST_DETECTION_MS = 60_000;
+
 /** The desktop rig with monitoring running on the real engine, which the core's own supervisor starts. */
 export async function startMonitoredDesktop(): Promise<DesktopRig> {
   const rig = await startDesktopRig({ TVN_SIDECAR_PYTHON_PATH: process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3' });
@@ -36,9 +39,13 @@ export class ComposerDriver {
     return this.rig.page.evaluate(() => document.getElementById('composer').textContent ?? '');
   }
 
-  async type(text: string): Promise<void> {
+  async clear(): Promise<void> {
     await this.rig.page.click('#composer');
     await this.rig.page.evaluate(() => void (document.getElementById('composer').textContent = ''));
+  }
+
+  async type(text: string): Promise<void> {
+    await this.clear();
     await this.rig.page.keyboard.type(text);
   }
 
@@ -49,19 +56,24 @@ export class ComposerDriver {
   }
 
   /** The bars, once every value has an unhandled bar and at least `handled` handled ones show. */
-  async barsFor(values: string[], handled = 0) {
+  async barsFor(values: string[], handled = 0, ms = 20_000) {
     let found: Awaited<ReturnType<ComposerDriver['bars']>> = [];
     const text = await this.text();
-    await until(
-      `underlines under ${values.join(', ')}`,
-      async () => {
-        found = await this.bars();
-        const plain = found.filter((b) => !b.className.includes('handled'));
-        const covered = values.every((v) => plain.some((b) => text.slice(...startEnd(b.id)) === v));
-        return covered && found.length - plain.length >= handled;
-      },
-      20_000,
-    );
+    try {
+      await until(
+        `underlines under ${values.join(', ')}`,
+        async () => {
+          found = await this.bars();
+          const plain = found.filter((b) => !b.className.includes('handled'));
+          const covered = values.every((v) => plain.some((b) => text.slice(...startEnd(b.id)) === v));
+          return covered && found.length - plain.length >= handled;
+        },
+        ms,
+      );
+    } catch (error) {
+      // What the overlay showed and what the core and the engine said, so a slow start is told from a wrong answer.
+      throw new Error(`${String(error)}\nbars: ${JSON.stringify(found.map((b) => b.id))}\n${this.rig.consoleLines.slice(-30).join('\n')}`);
+    }
     return found;
   }
 

@@ -19,7 +19,15 @@ declare const window: Record<string, unknown>;
 declare const document: { getElementById(id: string): { src: string } | null };
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const ARTIFACTS = path.join(rootDir, 'test-artifacts');
+const ARTIFACTS = path.join(rootDir, 'test-artifacts');
+/** Screenshots of one run carry its start and process, so two runs in one checkout keep theirs apart. */
+const RUN = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;
+
+/** Where a test keeps a screenshot of this run. */
+export function artifactPath(name: string): string {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  return path.join(ARTIFACTS, `${RUN}-${name}`);
+}
 
 /** Bounded wait for a condition of the core's side. */
 export async function until(what: string, check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
@@ -46,10 +54,15 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
   let desktop: BrowserDesktop | undefined;
   let shell: DesktopPageShell | undefined;
   let browser: Browser | undefined;
+  const switchBefore = process.env[SIMULATED_A11Y_SWITCH];
   const stop = async () => {
     await browser?.close().catch(() => {});
     await shell?.stop().catch(() => {});
     await desktop?.stop().catch(() => {});
+    // The switch and the provided modules are the process's; the next test in this worker starts clean.
+    if (switchBefore === undefined) delete process.env[SIMULATED_A11Y_SWITCH];
+    else process.env[SIMULATED_A11Y_SWITCH] = switchBefore;
+    provideSimulatedA11yModules({});
     fs.rmSync(work, { recursive: true, force: true });
   };
   try {

@@ -1,13 +1,11 @@
 // The overlay over the browser-backed desktop: the page's real text layout reaches the core through the
 // simulated module, the overlay page draws the frame over the composer, hovering a bar opens the popup,
 // its actions land in the composer through the module's lane, and clicks pass through elsewhere.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OverlayFrame } from '../../src/shared/bridge/overlay-records.js';
 import { underlineId } from '../../src/shared/underline/underline-id.js';
 import type { UnderlineRect } from '../../src/shared/underline/underline-rect.js';
-import { ARTIFACTS, startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
+import { artifactPath, startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
 
 // The functions handed to the browser run there; these declarations stand for what they touch.
 declare const document: any;
@@ -21,7 +19,6 @@ describe('the overlay over the browser-backed desktop', () => {
   // Monitoring stays off: the test hands the overlay its frames, as the renderer would.
   beforeAll(async () => {
     rig = await startDesktopRig();
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
   });
   afterAll(async () => rig?.stop());
 
@@ -102,7 +99,7 @@ describe('the overlay over the browser-backed desktop', () => {
       expect(Math.abs(bar.width - r!.width)).toBeLessThanOrEqual(2);
       expect(Math.abs(bar.y - (r!.y + r!.height - 2))).toBeLessThanOrEqual(2);
     }
-    await rig.page.screenshot({ path: path.join(ARTIFACTS, 'composer-underlines.png') });
+    await rig.page.screenshot({ path: artifactPath('composer-underlines.png') });
   });
 
   it('lets clicks through beside the bars, and hovering a bar opens the popup that masks the value', async () => {
@@ -114,7 +111,7 @@ describe('the overlay over the browser-backed desktop', () => {
     expect(await rig.page.evaluate(() => getSelection()?.focusOffset)).toBe('Mail jan.devries@example.nl '.length);
 
     await hoverBar('jan.devries@example.nl');
-    await rig.page.screenshot({ path: path.join(ARTIFACTS, 'composer-popup.png') });
+    await rig.page.screenshot({ path: artifactPath('composer-popup.png') });
     const placeholder = (await rig.overlay.locator('.tvn-popup__placeholder').textContent())!;
     expect(placeholder).toMatch(/^\[[A-Z_]+\d+\]$/);
     await clickInPopup('.tvn-popup__action--mask');
@@ -132,8 +129,8 @@ describe('the overlay over the browser-backed desktop', () => {
     await badge.waitFor({ timeout: 3000 });
     expect(await badge.getAttribute('aria-label')).toBe('Checking your text');
     expect(await badge.getAttribute('role')).toBe('status');
-    // Measured once its 160 ms scale-in has ended.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Measured once its scale-in has ended; the spinner inside it turns for ever and is not waited for.
+    await badge.evaluate((el) => Promise.all(el.getAnimations().map((a: { finished: Promise<unknown> }) => a.finished)));
     const box = (await badge.boundingBox())!;
     expect(Math.abs(box.x + box.width - (field.x + field.width - 8))).toBeLessThanOrEqual(1);
     expect(Math.abs(box.y + box.height - (field.y + field.height - 8))).toBeLessThanOrEqual(1);
@@ -179,8 +176,18 @@ describe('the overlay over the browser-backed desktop', () => {
     const writes = rig.desktop.desktop.writeLog.length;
     await rig.page.evaluate(() => document.getElementById('mail-body').focus());
     await rig.desktop.waitFor((d) => d.foreground()?.name === 'OUTLOOK.EXE');
-    await clickInPopup('.tvn-popup__action--mask');
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The handler's answer ends the write-back, so what is checked after it is not merely early.
+    const handler = rig.root.refs.replaceTextHandler!;
+    const replaceText = handler.replaceText;
+    let answer: Promise<boolean> | undefined;
+    handler.replaceText = (request) => (answer = replaceText.call(handler, request));
+    try {
+      await clickInPopup('.tvn-popup__action--mask');
+      await until('the replacement request', () => answer !== undefined);
+      expect(await answer).toBe(false);
+    } finally {
+      handler.replaceText = replaceText;
+    }
     expect(rig.desktop.desktop.writeLog.length).toBe(writes);
     expect(await composerText()).toBe('Bel Jan de Vries morgen');
   });
