@@ -25,6 +25,9 @@ export interface EnginePost<T> {
 /** The longest part of an engine's own error text that is handed on. */
 export const MAX_ENGINE_MESSAGE_LENGTH = 200;
 
+/** Joins a refused request's message and the engine's own reason, so callers can tell them apart. */
+export const ENGINE_REASON_SEPARATOR = ' — ';
+
 /**
  * The one way the core POSTs to the local engine: JSON to the handle's address, the engine's bearer
  * only when the handle has one (a fixed local address has none), every request bounded. An engine
@@ -73,7 +76,7 @@ export class EngineHttp {
       return new LocalEngineUnavailableError(text);
     }
     const reason = await engineReason(response);
-    return new Error(reason ? `${text} — ${reason}` : text);
+    return new Error(reason ? `${text}${ENGINE_REASON_SEPARATOR}${reason}` : text);
   }
 }
 
