@@ -11,6 +11,7 @@ import type { OverlayFrame } from '../src/shared/bridge/overlay-records.js';
 import { FakeWindow } from '../src/main/platform/fake/fake-shell.js';
 import { ManualClock } from '../src/main/platform/manual-clock.js';
 import { EngineProcess } from '../test/documents/engine-process.js';
+import { testOverlayFrames } from '../src/main/monitoring/overlay/testing/test-overlay-frames.js';
 
 const MAIL_APP = (content: string) => ({
   name: 'ChatGPT.exe',
@@ -44,6 +45,7 @@ async function keystrokeToFrame(): Promise<void> {
           env: {},
           console: () => {},
           workAreaHeight: () => 1080,
+          frames: testOverlayFrames(),
         });
         service.start();
         await new Promise((resolve) => setTimeout(resolve, 300));
@@ -93,6 +95,7 @@ async function renderCost(): Promise<void> {
     timers: clock,
     env: {},
     workAreaHeight: () => 1080,
+    frames: testOverlayFrames(clock),
   });
   service.start();
   const snapshot = (await rig.bridge.getFocusedTextSnapshot())!;
@@ -125,6 +128,7 @@ async function pollCost(): Promise<void> {
     timers: clock,
     env: {},
     workAreaHeight: () => 1080,
+    frames: testOverlayFrames(clock),
   });
   service.start();
   await service.poll();
