@@ -111,6 +111,20 @@ describe('the bridge in Chromium', () => {
     expect(got).toEqual({ a: [{ mode: 'CLOUD', phase: 'connecting' }], b: [{ mode: 'CLOUD', phase: 'connecting' }, { mode: 'CLOUD', phase: 'connected' }] });
   });
 
+  it('delivers a null push as null: the hover push that says nothing is hovered', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { hovers: unknown[] };
+      w.hovers = [];
+      window.tavrolin.overlay.onHover((hover) => w.hovers.push(hover));
+    });
+    main.send('overlay.onHover', '5-27-EMAIL-s0');
+    main.send('overlay.onHover', null);
+    await page.waitForFunction(() => (window as unknown as { hovers: unknown[] }).hovers.length === 2, undefined, { timeout: 5_000 });
+    // Told apart in the page: both would come back from it as null.
+    const got = await page.evaluate(() => (window as unknown as { hovers: unknown[] }).hovers.map((h) => (h === undefined ? 'undefined' : h)));
+    expect(got).toEqual(['5-27-EMAIL-s0', null]);
+  });
+
   it('reads the hover method "a" on the main page', async () => {
     expect(await page.evaluate(() => window.tavrolin.overlay.config.method)).toBe('a');
   });

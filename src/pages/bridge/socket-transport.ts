@@ -64,7 +64,8 @@ export class SocketTransport implements BridgeTransport {
       return;
     }
     if (message.kind === 'push') {
-      for (const listener of [...(this.listeners.get(message.channel) ?? [])]) listener(message.payload ?? undefined);
+      // Null is a payload of its own (the hover push's "nothing hovered"); only a push without one has none.
+      for (const listener of [...(this.listeners.get(message.channel) ?? [])]) listener(message.payload);
       return;
     }
     const pending = this.pending.get(message.id);

@@ -135,7 +135,9 @@ export function OverlayApp() {
   // The popup closes when the text starts moving and when the frame no longer holds its underline.
   const active = activeId === null ? undefined : frame?.underlines.find((u) => u.id === activeId);
   useEffect(() => {
-    if (activeId !== null && (moving || !active)) timing.closeNow();
+    if (activeId === null) return;
+    if (moving) timing.closeNow();
+    else if (!active) timing.forget(activeId);
   }, [activeId, active, moving, timing]);
 
   // With nothing active the popup is forgotten, the core told so, and clicks go through again.

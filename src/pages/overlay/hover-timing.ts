@@ -53,9 +53,19 @@ export class HoverTiming {
     this.hideTimer = null;
   }
 
-  /** Closes at once (close button, Escape, moving state, an action, an underline gone from the frame). */
+  /** Closes at once, a pending show included (close button, Escape, moving state, an action). */
   closeNow(): void {
     this.cancelShow();
+    this.cancelHide();
+    this.setActive(null);
+  }
+
+  /**
+   * The frame no longer holds `id`: when it is active nothing is, at once. A show pending for another
+   * underline still comes, since the core tells the page what is hovered only when that changes.
+   */
+  forget(id: string): void {
+    if (this.active !== id) return;
     this.cancelHide();
     this.setActive(null);
   }

@@ -118,4 +118,18 @@ describe('show and hide delays', () => {
     timing.closeNow();
     expect(changes).toEqual(['u1', 'u2', null]);
   });
+
+  it('an open popup whose underline left the frame closes at once; the underline hovered since still opens', () => {
+    const { timers, timing, changes } = rig();
+    timing.scheduleShow('u1');
+    timers.advance(SHOW_DELAY);
+    // The hover push for u2 came before the page saw the frame without u1; none follows it.
+    timing.scheduleShow('u2');
+    timing.forget('u1');
+    expect(changes).toEqual(['u1', null]);
+    timers.advance(SHOW_DELAY);
+    expect(changes).toEqual(['u1', null, 'u2']);
+    timing.forget('u1');
+    expect(timing.activeId).toBe('u2');
+  });
 });
