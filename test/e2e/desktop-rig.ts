@@ -13,6 +13,7 @@ import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
 import { BrowserDesktop } from '../../tools/stand-ins/desktop-page/browser-desktop.js';
 import { buildDesktopPage } from '../../tools/stand-ins/desktop-page/build-desktop-page.js';
 import { DesktopPageShell } from '../../tools/stand-ins/desktop-page/desktop-shell.js';
+import { waitUntil } from '../../src/main/platform/testing/wait-until.js';
 
 // The functions handed to the browser run there; these declarations type what they touch.
 declare const window: Record<string, unknown>;
@@ -30,13 +31,7 @@ export function artifactPath(name: string): string {
 }
 
 /** Bounded wait for a condition of the core's side. */
-export async function until(what: string, check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+export const until = waitUntil;
 
 export interface DesktopRig {
   root: CompositionRoot;

@@ -7,6 +7,7 @@ import type { DetectionLogEntry } from '../../../shared/bridge/detection-log-rec
 import { ManualClock } from '../../platform/manual-clock.js';
 import { nodeAtomicWriteFs, type AtomicWriteFs } from '../files/atomic-file.js';
 import { DetectionLogService, MAX_ENTRIES, type DetectionLogOptions } from './detection-log-service.js';
+import { waitUntil } from '../../platform/testing/wait-until.js';
 
 const EMAIL = { label: 'EMAIL', level: 'CRITICAL' as const, text: 'jan.devries@example.nl' };
 const NAME = { label: 'PERSON', level: 'STANDARD' as const, text: 'Jan de Vries' };
@@ -174,10 +175,7 @@ describe('DetectionLogService', () => {
       return { gated, gates };
     }
 
-    async function until(test: () => boolean): Promise<void> {
-      for (let i = 0; i < 400 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
-      if (!test()) throw new Error('condition not reached');
-    }
+    const until = (test: () => boolean) => waitUntil('the gated write', test, 2_000, 5);
 
     it('interleaved writes: a write held up behind an older one still writes the newest entries', async () => {
       const { gated, gates } = gatedFs();
