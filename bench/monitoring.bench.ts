@@ -83,12 +83,10 @@ const idleClient: MonitoringDetectionClient = {
   detectStream: async () => {},
 };
 
-async function renderCost(): Promise<void> {
-  const words = 'de klant Jan Jansen woont in Utrecht en belt over zijn polis ';
-  const content = words.repeat(Math.ceil(100_000 / words.length)).slice(0, 100_000);
+/** A monitoring service on a manual clock over one mail field holding `content`, whose engine finds nothing. */
+function idleServiceOver(content: string) {
   const clock = new ManualClock();
   const rig = bridgeRig({ shape: 'windows', apps: [MAIL_APP(content)], now: () => clock.now() });
-  rig.desktop.field(CHAT_PID, CHAT_FIELD).scrollTop = 4_000; // the middle of the 9,000 DIP of text
   const overlay = overlayWindow();
   const service = new MonitoringService(rig.bridge, idleClient, () => overlay, () => {}, { record: () => {} }, undefined, undefined, undefined, undefined, undefined, {
     clock,
@@ -97,6 +95,14 @@ async function renderCost(): Promise<void> {
     workAreaHeight: () => 1080,
     frames: testOverlayFrames(clock),
   });
+  return { clock, rig, overlay, service };
+}
+
+async function renderCost(): Promise<void> {
+  const words = 'de klant Jan Jansen woont in Utrecht en belt over zijn polis ';
+  const content = words.repeat(Math.ceil(100_000 / words.length)).slice(0, 100_000);
+  const { rig, overlay, service } = idleServiceOver(content);
+  rig.desktop.field(CHAT_PID, CHAT_FIELD).scrollTop = 4_000; // the middle of the 9,000 DIP of text
   service.start();
   const snapshot = (await rig.bridge.getFocusedTextSnapshot())!;
   const step = Math.floor(content.length / 500);
@@ -120,16 +126,7 @@ async function renderCost(): Promise<void> {
 
 async function pollCost(): Promise<void> {
   const content = 'a'.repeat(499_990) + ' x@y.nl .';
-  const clock = new ManualClock();
-  const rig = bridgeRig({ shape: 'windows', apps: [MAIL_APP(content)], now: () => clock.now() });
-  const overlay = overlayWindow();
-  const service = new MonitoringService(rig.bridge, idleClient, () => overlay, () => {}, { record: () => {} }, undefined, undefined, undefined, undefined, undefined, {
-    clock,
-    timers: clock,
-    env: {},
-    workAreaHeight: () => 1080,
-    frames: testOverlayFrames(clock),
-  });
+  const { rig, service } = idleServiceOver(content);
   service.start();
   await service.poll();
   const rounds = 40;
