@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AboutInfo } from '../../../shared/bridge/about-records.js';
-import { decodeTenantClaim } from '../startup/decode-tenant-claim.js';
+import { BackendClient, type FetchLike } from '../backend/backend-client.js';
 import type { BridgeContext, GroupHandlers } from './handler-types.js';
 
 /** The update configuration file of a packaged run. */
@@ -17,20 +17,15 @@ export function canSelfUpdate(input: { hasUpdateConfig: boolean; updateMode: Upd
   return true;
 }
 
-type FetchLike = (url: string, init: { headers: Record<string, string> }) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
-
 /** The organisation's name from the backend, or null; never fails. */
-export async function fetchOrganisationName(ctx: BridgeContext, fetchImpl: FetchLike): Promise<string | null> {
+export async function fetchOrganisationName(ctx: BridgeContext, fetchImpl?: FetchLike): Promise<string | null> {
   try {
-    const token = (await ctx.refs.authService?.getAccessToken()) ?? null;
-    const tenant = token ? decodeTenantClaim(token) : undefined;
-    if (!token || !tenant) return null;
-    const { backendUrl } = ctx.getConfig();
-    const response = await fetchImpl(`${backendUrl}/api/v1/tenant/${encodeURIComponent(tenant)}`, {
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    });
-    if (!response.ok) return null;
-    const body = (await response.json()) as { name?: unknown } | null;
+    const authService = ctx.refs.authService;
+    if (!authService) return null;
+    const backend = new BackendClient(() => ctx.getConfig().backendUrl, () => authService.getAccessToken(), fetchImpl);
+    const result = await backend.sendToTenant('');
+    if (result.kind !== 'sent' || !result.response.ok) return null;
+    const body = (await result.response.json()) as { name?: unknown } | null;
     return typeof body?.name === 'string' ? body.name : null;
   } catch (error) {
     ctx.console(`[tavrolin] organisation name lookup failed: ${String(error)}`);
@@ -38,7 +33,7 @@ export async function fetchOrganisationName(ctx: BridgeContext, fetchImpl: Fetch
   }
 }
 
-export function aboutHandlers(ctx: BridgeContext, fetchImpl: FetchLike = fetch): GroupHandlers<'about'> {
+export function aboutHandlers(ctx: BridgeContext, fetchImpl?: FetchLike): GroupHandlers<'about'> {
   return {
     'about.get': async (): Promise<AboutInfo> => {
       const { shell, refs, log } = ctx;

@@ -114,8 +114,8 @@ describe('registerIpcHandlers', () => {
     ctx.refs.authService = { getStatus: async () => ({ isLoggedIn: true }), getAccessToken: async () => `h.${payload}.s`, completeCallback: async () => {} } as unknown as AuthService;
     const requests: Array<{ url: string; headers: Record<string, string> }> = [];
     const handler = aboutHandlers(ctx, async (url, init) => {
-      requests.push({ url, headers: init.headers });
-      return { ok: true, json: async () => ({ name: 'Acme Zorg' }) };
+      requests.push({ url, headers: init!.headers as Record<string, string> });
+      return { ok: true, json: async () => ({ name: 'Acme Zorg' }) } as Response;
     })['about.get'];
     const about = await handler();
     expect(calls).toEqual(['invalidate', 'get']);
@@ -123,9 +123,9 @@ describe('registerIpcHandlers', () => {
     expect(requests[0]!.url).toMatch(/\/api\/v1\/tenant\/acme%2Fnl$/);
     expect(requests[0]!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer h.${payload}.s` });
 
-    const failing = aboutHandlers(ctx, async () => ({ ok: false, json: async () => ({ name: 'x' }) }))['about.get'];
+    const failing = aboutHandlers(ctx, async () => ({ ok: false, json: async () => ({ name: 'x' }) }) as Response)['about.get'];
     expect((await failing()).organisationName).toBeNull();
-    const broken = aboutHandlers(ctx, async () => ({ ok: true, json: async () => Promise.reject(new SyntaxError('bad json')) }))['about.get'];
+    const broken = aboutHandlers(ctx, async () => ({ ok: true, json: async () => Promise.reject(new SyntaxError('bad json')) }) as unknown as Response)['about.get'];
     expect((await broken()).organisationName).toBeNull();
     expect(ctx.lines.some((l) => l.includes('bad json'))).toBe(true);
   });
