@@ -4,8 +4,18 @@ import { performance } from 'node:perf_hooks';
 import { readStageStream } from '../src/main/monitoring/detection/stage-stream.js';
 
 function streamBytes(findings: number): Uint8Array {
-  const all = Array.from({ length: findings }, (_, i) => ({ text: `waarde${i}`, code: 'EMAIL_ADDRESS', label: 'EMAIL_ADDRESS', start: i * 20, end: i * 20 + 10, score: 0.9, level: 'STANDARD' }));
-  const stages = [1, 2, 3].map((stage) => `data: ${JSON.stringify({ stage, complete: stage === 3, detections: all.slice(0, Math.ceil((findings * stage) / 3)) })}\n\n`);
+  const all = Array.from({ length: findings }, (_, i) => ({
+    text: `waarde${i}`,
+    code: 'EMAIL_ADDRESS',
+    label: 'EMAIL_ADDRESS',
+    start: i * 20,
+    end: i * 20 + 10,
+    score: 0.9,
+    level: 'STANDARD',
+  }));
+  const stages = [1, 2, 3].map(
+    (stage) => `data: ${JSON.stringify({ stage, complete: stage === 3, detections: all.slice(0, Math.ceil((findings * stage) / 3)) })}\n\n`,
+  );
   return new TextEncoder().encode(stages.join(''));
 }
 
@@ -32,7 +42,9 @@ export default async function main(): Promise<void> {
       }
       const median = times.sort((a, b) => a - b)[4]!;
       const megabytes = bytes.length / 1_048_576;
-      console.log(`${findings} findings over 3 stages (${megabytes.toFixed(2)} MB) in ${chunk} B chunks: ${median.toFixed(1)} ms, ${(median / megabytes).toFixed(1)} ms/MB`);
+      console.log(
+        `${findings} findings over 3 stages (${megabytes.toFixed(2)} MB) in ${chunk} B chunks: ${median.toFixed(1)} ms, ${(median / megabytes).toFixed(1)} ms/MB`,
+      );
     }
   }
 }

@@ -29,9 +29,23 @@ function textOf(length: number): string {
 
 function supervisor(): SidecarSupervisor {
   return new SidecarSupervisor(
-    { host: '127.0.0.1', port: DEFAULT_SIDECAR_PORT, pythonPath: process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3', enginePackageParent: path.join(root, 'tools', 'ostvane') },
+    {
+      host: '127.0.0.1',
+      port: DEFAULT_SIDECAR_PORT,
+      pythonPath: process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3',
+      enginePackageParent: path.join(root, 'tools', 'ostvane'),
+    },
     undefined,
-    { shell: new FakeShell(), clock: systemClock, timers: systemTimers, env: process.env, platform: process.platform, writeStdout: () => {}, writeStderr: () => {}, console: () => {} },
+    {
+      shell: new FakeShell(),
+      clock: systemClock,
+      timers: systemTimers,
+      env: process.env,
+      platform: process.platform,
+      writeStdout: () => {},
+      writeStderr: () => {},
+      console: () => {},
+    },
   );
 }
 
@@ -51,14 +65,20 @@ export default async function main(): Promise<void> {
     starts.push(await timed(() => sidecar.start()));
     await sidecar.stopAndWait();
   }
-  console.log(`cold start to healthy (250 ms poll): median ${median(starts).toFixed(0)} ms, min ${Math.min(...starts).toFixed(0)} ms over ${COLD_STARTS} starts`);
+  console.log(
+    `cold start to healthy (250 ms poll): median ${median(starts).toFixed(0)} ms, min ${Math.min(...starts).toFixed(0)} ms over ${COLD_STARTS} starts`,
+  );
 
   const sidecar = supervisor();
   await sidecar.start();
   try {
     const status = sidecar.status();
     const handle: LocalEngineHandle = { url: status.url, bearerToken: status.bearerToken };
-    const client = new DetectionClient({ backendUrl: 'http://127.0.0.1:9' }, async () => null, () => handle);
+    const client = new DetectionClient(
+      { backendUrl: 'http://127.0.0.1:9' },
+      async () => null,
+      () => handle,
+    );
     for (const length of [2_000, 12_000]) {
       const text = textOf(length);
       const snapshot = { text, app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt' } as const;

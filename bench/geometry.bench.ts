@@ -28,7 +28,9 @@ function setUp(findingCount: number, costModel: boolean) {
   desktop.field(PID, 'body').scrollTop = 1_200; // the middle of the 2,880 DIP of text
   const shell = new FakeShell({
     platform: 'win32',
-    displays: [{ id: 1, bounds: { x: 0, y: 0, width: 2400, height: 1350 }, workArea: { x: 0, y: 0, width: 2400, height: 1300 }, scaleFactor: 1.25 }],
+    displays: [
+      { id: 1, bounds: { x: 0, y: 0, width: 2400, height: 1350 }, workArea: { x: 0, y: 0, width: 2400, height: 1300 }, scaleFactor: 1.25 },
+    ],
   });
   const bridge = new DesktopNativeBridge({ shell, platform: 'win32', windows: createSimulatedWindowsModule(desktop), env: {} });
   const step = Math.floor(FIELD_CHARS / findingCount);
@@ -43,7 +45,11 @@ function setUp(findingCount: number, costModel: boolean) {
   return { desktop, bridge, findings };
 }
 
-function underlinesOf(findings: UnderlineFinding[], rects: (ReturnType<DesktopNativeBridge['batchBoundsForRanges']> & object)['rects'], clip?: { x: number; y: number; width: number; height: number }) {
+function underlinesOf(
+  findings: UnderlineFinding[],
+  rects: (ReturnType<DesktopNativeBridge['batchBoundsForRanges']> & object)['rects'],
+  clip?: { x: number; y: number; width: number; height: number },
+) {
   const out: UnderlineRect[] = [];
   findings.forEach((f, i) => {
     let segment = 0;

@@ -20,7 +20,8 @@ const MAIL_APP = (content: string) => ({
   fields: [{ id: CHAT_FIELD, box: { x: 20, y: 40, width: 1400, height: 900 }, padding: 8, charWidth: 7, lineHeight: 18, content }],
 });
 
-const overlayWindow = () => new FakeWindow(1, { width: 1920, height: 1080, show: false }, { x: 0, y: 0, width: 1920, height: 1080 }, () => {});
+const overlayWindow = () =>
+  new FakeWindow(1, { width: 1920, height: 1080, show: false }, { x: 0, y: 0, width: 1920, height: 1080 }, () => {});
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,7 +33,12 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 async function keystrokeToFrame(): Promise<void> {
   const { engine, handle } = await EngineProcess.start();
   try {
-    const client = new DetectionClient({ backendUrl: 'http://127.0.0.1:9' }, async () => null, () => handle, async () => 'LOCAL');
+    const client = new DetectionClient(
+      { backendUrl: 'http://127.0.0.1:9' },
+      async () => null,
+      () => handle,
+      async () => 'LOCAL',
+    );
     for (const length of [200, 5000]) {
       const fromKey: number[] = [];
       const fromPoll: number[] = [];
@@ -41,12 +47,24 @@ async function keystrokeToFrame(): Promise<void> {
         const text = base.padEnd(length, ' en verder niets bijzonders');
         const rig = bridgeRig({ shape: 'windows', apps: [MAIL_APP('')] });
         const overlay = overlayWindow();
-        const service = new MonitoringService(rig.bridge, client, () => overlay, () => {}, { record: () => {} }, undefined, undefined, undefined, undefined, undefined, {
-          env: {},
-          console: () => {},
-          workAreaHeight: () => 1080,
-          frames: testOverlayFrames(),
-        });
+        const service = new MonitoringService(
+          rig.bridge,
+          client,
+          () => overlay,
+          () => {},
+          { record: () => {} },
+          undefined,
+          undefined,
+          undefined,
+          undefined,
+          undefined,
+          {
+            env: {},
+            console: () => {},
+            workAreaHeight: () => 1080,
+            frames: testOverlayFrames(),
+          },
+        );
         service.start();
         await new Promise((resolve) => setTimeout(resolve, 300));
         const sentBefore = overlay.sent.length;
@@ -57,7 +75,9 @@ async function keystrokeToFrame(): Promise<void> {
         for (;;) {
           const pending = (service as unknown as { scanPendingSince?: number }).scanPendingSince;
           if (seenAt === undefined && pending !== undefined) seenAt = performance.now();
-          const framed = overlay.sent.slice(sentBefore).some((s) => s.channel === 'overlay.onFrame' && (s.payload as OverlayFrame).underlines.length > 0);
+          const framed = overlay.sent
+            .slice(sentBefore)
+            .some((s) => s.channel === 'overlay.onFrame' && (s.payload as OverlayFrame).underlines.length > 0);
           if (framed) break;
           if (performance.now() > deadline) throw new Error('no frame with underlines');
           await new Promise((resolve) => setImmediate(resolve));
@@ -88,13 +108,25 @@ function idleServiceOver(content: string) {
   const clock = new ManualClock();
   const rig = bridgeRig({ shape: 'windows', apps: [MAIL_APP(content)], now: () => clock.now() });
   const overlay = overlayWindow();
-  const service = new MonitoringService(rig.bridge, idleClient, () => overlay, () => {}, { record: () => {} }, undefined, undefined, undefined, undefined, undefined, {
-    clock,
-    timers: clock,
-    env: {},
-    workAreaHeight: () => 1080,
-    frames: testOverlayFrames(clock),
-  });
+  const service = new MonitoringService(
+    rig.bridge,
+    idleClient,
+    () => overlay,
+    () => {},
+    { record: () => {} },
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    {
+      clock,
+      timers: clock,
+      env: {},
+      workAreaHeight: () => 1080,
+      frames: testOverlayFrames(clock),
+    },
+  );
   return { clock, rig, overlay, service };
 }
 
@@ -120,7 +152,9 @@ async function renderCost(): Promise<void> {
   for (let i = 0; i < rounds; i++) await service.renderSerialized(snapshot, findings);
   const perRender = (performance.now() - started) / rounds;
   const underlines = (overlay.sent.at(-1)?.payload as OverlayFrame | undefined)?.underlines.length ?? 0;
-  console.log(`renderSerialized, 500 findings in 100,000 chars (batch route, ${underlines} visible underlines): ${fmt(perRender)} per frame (goal < 5 ms)`);
+  console.log(
+    `renderSerialized, 500 findings in 100,000 chars (batch route, ${underlines} visible underlines): ${fmt(perRender)} per frame (goal < 5 ms)`,
+  );
   service.stop();
 }
 

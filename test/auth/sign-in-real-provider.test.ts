@@ -19,7 +19,13 @@ import { freeLoopbackPort } from '../../tools/stand-ins/free-port.js';
 import { ScriptedBrowser } from '../../tools/stand-ins/identity-provider/scripted-browser.js';
 import { SEEDED_TENANT, startStandIns, type RunningStandIns } from '../../tools/stand-ins/start-stand-ins.js';
 
-const ACCOUNT = { sub: 'u-anna', email: 'anna@example.test', password: 'correct horse', tenant: SEEDED_TENANT.id, roles: ['SUBSCRIPTION_ACTIVE'] };
+const ACCOUNT = {
+  sub: 'u-anna',
+  email: 'anna@example.test',
+  password: 'correct horse',
+  tenant: SEEDED_TENANT.id,
+  roles: ['SUBSCRIPTION_ACTIVE'],
+};
 
 describe('sign-in against the real identity provider', () => {
   let standIns: RunningStandIns;
@@ -39,7 +45,12 @@ describe('sign-in against the real identity provider', () => {
     standIns = await startStandIns(redirectUri, { accounts: [ACCOUNT] });
     config = standIns.config;
     clock = new ManualClock(Date.now());
-    store = new TokenStore({ userDataDir: dir, facility: secretFacilityFrom(new FakeSafeStorage(false)), platform: 'linux', console: { error: () => undefined } });
+    store = new TokenStore({
+      userDataDir: dir,
+      facility: secretFacilityFrom(new FakeSafeStorage(false)),
+      platform: 'linux',
+      console: { error: () => undefined },
+    });
     browser = new ScriptedBrowser();
     tokenRequests = [];
     // Sees every token request on its way to the provider.
@@ -103,8 +114,18 @@ describe('sign-in against the real identity provider', () => {
     const file = path.join(dir, 'auth.json');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredTokens;
-    expect(stored).toMatchObject({ email: ACCOUNT.email, loginMethod: 'manual', refreshedAt: clock.now(), expiresAt: clock.now() + 300_000 });
-    expect(decodeJwtPayload(stored.accessToken)).toMatchObject({ sub: ACCOUNT.sub, tenant: ACCOUNT.tenant, email: ACCOUNT.email, realm_access: { roles: ['SUBSCRIPTION_ACTIVE'] } });
+    expect(stored).toMatchObject({
+      email: ACCOUNT.email,
+      loginMethod: 'manual',
+      refreshedAt: clock.now(),
+      expiresAt: clock.now() + 300_000,
+    });
+    expect(decodeJwtPayload(stored.accessToken)).toMatchObject({
+      sub: ACCOUNT.sub,
+      tenant: ACCOUNT.tenant,
+      email: ACCOUNT.email,
+      realm_access: { roles: ['SUBSCRIPTION_ACTIVE'] },
+    });
     expect(await auth.getStatus()).toEqual({
       isLoggedIn: true,
       email: ACCOUNT.email,
@@ -126,7 +147,9 @@ describe('sign-in against the real identity provider', () => {
     tenant.invalidate();
     expect((await tenant.get()).detectionMode).toBe('LOCAL');
     const forged = `${(await auth.getAccessToken())!.slice(0, -4)}AAAA`;
-    const refused = await fetch(`${config.backendUrl}/api/v1/tenant/${SEEDED_TENANT.id}/settings`, { headers: { Authorization: `Bearer ${forged}` } });
+    const refused = await fetch(`${config.backendUrl}/api/v1/tenant/${SEEDED_TENANT.id}/settings`, {
+      headers: { Authorization: `Bearer ${forged}` },
+    });
     expect(refused.status).toBe(401);
   });
 

@@ -38,7 +38,11 @@ describe('the bridge in Chromium', () => {
   beforeAll(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-browser-'));
     const rendererDir = path.join(work, 'renderer');
-    await build({ configFile: path.join(rootDir, 'vite.config.ts'), logLevel: 'silent', build: { outDir: rendererDir, emptyOutDir: true } });
+    await build({
+      configFile: path.join(rootDir, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: rendererDir, emptyOutDir: true },
+    });
     shell = new PageHostShell({
       rootDir,
       rendererDir,
@@ -49,7 +53,15 @@ describe('the bridge in Chromium', () => {
     });
     shell.ipcMain.handle('about.get', () => {
       handled.push('about.get');
-      return { version: '9.9.9', detectionMode: 'UNKNOWN', documentsEnabled: false, organisationName: null, logPath: null, canSelfUpdate: false, managedInstall: false };
+      return {
+        version: '9.9.9',
+        detectionMode: 'UNKNOWN',
+        documentsEnabled: false,
+        organisationName: null,
+        logPath: null,
+        canSelfUpdate: false,
+        managedInstall: false,
+      };
     });
     shell.ipcMain.handle('documents.scan', () => {
       handled.push('documents.scan');
@@ -60,14 +72,24 @@ describe('the bridge in Chromium', () => {
     await main.loadPage();
     address = consoleLines.find((line) => line.startsWith('[page-host] Tavrolin page: '))!.slice('[page-host] Tavrolin page: '.length);
 
-    const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    const args = [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath: chromiumPath(), args, timeout: 30_000 });
     page = await browser.newPage();
     await page.addInitScript(() => {
       const violations: string[] = [];
       (window as unknown as { __violations: string[] }).__violations = violations;
-      document.addEventListener('securitypolicyviolation', (event: { violatedDirective: string; blockedURI: string }) => violations.push(`${event.violatedDirective} ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event: { violatedDirective: string; blockedURI: string }) =>
+        violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
     });
     await page.goto(address, { timeout: 15_000 });
     await page.waitForFunction(() => typeof (window as { tavrolin?: unknown }).tavrolin === 'object', undefined, { timeout: 10_000 });
@@ -81,13 +103,31 @@ describe('the bridge in Chromium', () => {
 
   it('answers a request from the page', async () => {
     const about = await page.evaluate(() => window.tavrolin.about.get());
-    expect(about).toEqual({ version: '9.9.9', detectionMode: 'UNKNOWN', documentsEnabled: false, organisationName: null, logPath: null, canSelfUpdate: false, managedInstall: false });
+    expect(about).toEqual({
+      version: '9.9.9',
+      detectionMode: 'UNKNOWN',
+      documentsEnabled: false,
+      organisationName: null,
+      logPath: null,
+      canSelfUpdate: false,
+      managedInstall: false,
+    });
   });
 
   it("rejects with the handler's message, and names a member without a handler", async () => {
-    const failed = await page.evaluate(() => window.tavrolin.documents.scan('/in.pdf').then(() => 'resolved', (error: Error) => error.message));
+    const failed = await page.evaluate(() =>
+      window.tavrolin.documents.scan('/in.pdf').then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
     expect(failed).toContain('DOCUMENT_SCAN_TIMED_OUT');
-    const missing = await page.evaluate(() => window.tavrolin.auth.status().then(() => 'resolved', (error: Error) => error.message));
+    const missing = await page.evaluate(() =>
+      window.tavrolin.auth.status().then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
     expect(missing).toContain("No handler registered for 'auth.status'");
   });
 
@@ -108,7 +148,13 @@ describe('the bridge in Chromium', () => {
     main.send('engine.onChange', { mode: 'CLOUD', phase: 'connected' });
     await page.waitForFunction(() => (window as unknown as { got: { b: unknown[] } }).got.b.length === 2, undefined, { timeout: 5_000 });
     const got = await page.evaluate(() => (window as unknown as { got: unknown }).got);
-    expect(got).toEqual({ a: [{ mode: 'CLOUD', phase: 'connecting' }], b: [{ mode: 'CLOUD', phase: 'connecting' }, { mode: 'CLOUD', phase: 'connected' }] });
+    expect(got).toEqual({
+      a: [{ mode: 'CLOUD', phase: 'connecting' }],
+      b: [
+        { mode: 'CLOUD', phase: 'connecting' },
+        { mode: 'CLOUD', phase: 'connected' },
+      ],
+    });
   });
 
   it('delivers a null push as null: the hover push that says nothing is hovered', async () => {
@@ -121,7 +167,9 @@ describe('the bridge in Chromium', () => {
     main.send('overlay.onHover', null);
     await page.waitForFunction(() => (window as unknown as { hovers: unknown[] }).hovers.length === 2, undefined, { timeout: 5_000 });
     // Told apart in the page: both would come back from it as null.
-    const got = await page.evaluate(() => (window as unknown as { hovers: unknown[] }).hovers.map((h) => (h === undefined ? 'undefined' : h)));
+    const got = await page.evaluate(() =>
+      (window as unknown as { hovers: unknown[] }).hovers.map((h) => (h === undefined ? 'undefined' : h)),
+    );
     expect(got).toEqual(['5-27-EMAIL-s0', null]);
   });
 
@@ -168,7 +216,9 @@ describe('the bridge in Chromium', () => {
       script.textContent = 'window.inlineRan = true';
       document.body.append(script);
     });
-    await page.waitForFunction(() => (window as unknown as { __violations: string[] }).__violations.length > 0, undefined, { timeout: 5_000 });
+    await page.waitForFunction(() => (window as unknown as { __violations: string[] }).__violations.length > 0, undefined, {
+      timeout: 5_000,
+    });
     const violations = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
     expect(new Set(violations)).toEqual(new Set(['script-src-elem inline']));
     expect(await page.evaluate(() => (window as unknown as { inlineRan?: boolean }).inlineRan)).toBeUndefined();

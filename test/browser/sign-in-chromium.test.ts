@@ -32,7 +32,12 @@ describe('sign-in in Chromium', () => {
     page = await browser.newPage();
     auth = new AuthService({
       config: standIns.config,
-      tokenStore: new TokenStore({ userDataDir: dir, facility: secretFacilityFrom(new FakeSafeStorage(true)), platform: 'linux', console: { error: () => undefined } }),
+      tokenStore: new TokenStore({
+        userDataDir: dir,
+        facility: secretFacilityFrom(new FakeSafeStorage(true)),
+        platform: 'linux',
+        console: { error: () => undefined },
+      }),
       openExternal: async (url) => {
         await page.goto(url);
       },
@@ -65,7 +70,13 @@ describe('sign-in in Chromium', () => {
     expect(await page.textContent('p')).toBe('Tavrolin is connected. You can close this tab.');
     await changed;
 
-    expect(await auth.getStatus()).toMatchObject({ isLoggedIn: true, email: ACCOUNT.email, hasTenant: true, managedDevice: true, loginMethod: 'managed' });
+    expect(await auth.getStatus()).toMatchObject({
+      isLoggedIn: true,
+      email: ACCOUNT.email,
+      hasTenant: true,
+      managedDevice: true,
+      loginMethod: 'managed',
+    });
     expect(logs).toEqual(['[auth] callback verwerkt: methode=managed']);
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'auth.json'), 'utf8'))).toMatchObject({ version: 3, encrypted: true });
   });

@@ -20,7 +20,13 @@ import { launchChromium } from './chromium.js';
 declare const window: { tavrolin: TavrolinApi };
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const ACCOUNT = { sub: 'u-cor', email: 'cor@example.test', password: 'windmill-42', tenant: SEEDED_TENANT.id, roles: ['SUBSCRIPTION_ACTIVE'] };
+const ACCOUNT = {
+  sub: 'u-cor',
+  email: 'cor@example.test',
+  password: 'windmill-42',
+  tenant: SEEDED_TENANT.id,
+  roles: ['SUBSCRIPTION_ACTIVE'],
+};
 
 describe('sign-in from the main page', () => {
   let work: string;
@@ -35,16 +41,30 @@ describe('sign-in from the main page', () => {
   beforeAll(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-main-signin-'));
     const rendererDir = path.join(work, 'renderer');
-    await build({ configFile: path.join(rootDir, 'vite.config.ts'), logLevel: 'silent', build: { outDir: rendererDir, emptyOutDir: true } });
+    await build({
+      configFile: path.join(rootDir, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: rendererDir, emptyOutDir: true },
+    });
     standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, { accounts: [ACCOUNT] });
     const env = { ...standIns.env, TVN_USER_DATA_DIR: path.join(work, 'user-data') };
     const say = (line: string) => void lines.push(line);
     shell = new PageHostShell({ rootDir, rendererDir, version: '0.1.0', argv: ['tavrolin'], env, console: say });
-    root = new CompositionRoot({ shell, env, cwd: work, clock: systemClock, timers: systemTimers, log: new AppLog(systemClock, say), exePath: process.execPath, console: say });
+    root = new CompositionRoot({
+      shell,
+      env,
+      cwd: work,
+      clock: systemClock,
+      timers: systemTimers,
+      log: new AppLog(systemClock, say),
+      exePath: process.execPath,
+      console: say,
+    });
     await shell.acquireSingleInstanceLock();
     root.load();
     await shell.start();
-    for (let wait = 0; wait < 100 && !printed('[page-host] Tavrolin page: '); wait++) await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let wait = 0; wait < 100 && !printed('[page-host] Tavrolin page: '); wait++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
     browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(printed('[page-host] Tavrolin page: ')!, { timeout: 15_000 });
@@ -72,7 +92,12 @@ describe('sign-in from the main page', () => {
     await login.waitForURL(/\/auth\/callback\?/, { timeout: 10_000 });
     expect(await login.textContent('p')).toBe('Tavrolin is connected. You can close this tab.');
 
-    expect(await page.evaluate(() => window.tavrolin.auth.status())).toMatchObject({ isLoggedIn: true, email: ACCOUNT.email, hasTenant: true, hasActiveSubscription: true });
+    expect(await page.evaluate(() => window.tavrolin.auth.status())).toMatchObject({
+      isLoggedIn: true,
+      email: ACCOUNT.email,
+      hasTenant: true,
+      hasActiveSubscription: true,
+    });
     const tokenFile = path.join(work, 'user-data', 'auth.json');
     expect(fs.statSync(tokenFile).mode & 0o777).toBe(0o600);
     expect(lines).toContain('[auth] callback verwerkt: methode=manual');

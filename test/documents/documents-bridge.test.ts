@@ -42,7 +42,11 @@ describe('documents through the bridge, from a page in Chromium', () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-docs-bridge-'));
     input = generatePdf(path.join(work, 'dossier.pdf'), 2);
     const rendererDir = path.join(work, 'renderer');
-    await build({ configFile: path.join(rootDir, 'vite.config.ts'), logLevel: 'silent', build: { outDir: rendererDir, emptyOutDir: true } });
+    await build({
+      configFile: path.join(rootDir, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: rendererDir, emptyOutDir: true },
+    });
 
     const started = await EngineProcess.start();
     engine = started.engine;
@@ -62,7 +66,14 @@ describe('documents through the bridge, from a page in Chromium', () => {
     stuck = service(hangingUrl, null);
     refs.documentService = onDevice;
 
-    shell = new PageHostShell({ rootDir, rendererDir, version: '9.9.9', argv: ['tavrolin'], env: { TVN_USER_DATA_DIR: path.join(work, 'user-data') }, console: (line) => lines.push(line) });
+    shell = new PageHostShell({
+      rootDir,
+      rendererDir,
+      version: '9.9.9',
+      argv: ['tavrolin'],
+      env: { TVN_USER_DATA_DIR: path.join(work, 'user-data') },
+      console: (line) => lines.push(line),
+    });
     for (const [channel, handler] of Object.entries(documentsHandlers({ shell, refs } as unknown as BridgeContext))) {
       shell.ipcMain.handle(channel, (_event, ...args) => (handler as (...a: unknown[]) => unknown)(...args));
     }
@@ -134,7 +145,14 @@ describe('documents through the bridge, from a page in Chromium', () => {
   });
 
   it('refuses to read anything but a regular file', async () => {
-    const message = await page.evaluate((folder) => window.tavrolin.documents.readFile(folder).then(() => 'resolved', (error: Error) => error.message), work);
+    const message = await page.evaluate(
+      (folder) =>
+        window.tavrolin.documents.readFile(folder).then(
+          () => 'resolved',
+          (error: Error) => error.message,
+        ),
+      work,
+    );
     expect(message).toContain('Not a regular file');
   });
 });

@@ -153,11 +153,13 @@ describe('document anonymisation on the device, with the real engine', () => {
 
   it('refuses to write over the input, and leaves it whole', async () => {
     const before = sha256(input);
-    await expect(service.redact(scan, input, input, [scan.detections[0]!.id], [])).rejects.toThrow('The output file must not be the input file');
+    await expect(service.redact(scan, input, input, [scan.detections[0]!.id], [])).rejects.toThrow(
+      'The output file must not be the input file',
+    );
     expect(sha256(input)).toBe(before);
   });
 
-  it('answers the engine refusal of a file that is not a PDF with the engine\'s reason, not as a missing engine', async () => {
+  it("answers the engine refusal of a file that is not a PDF with the engine's reason, not as a missing engine", async () => {
     const text = path.join(folder, 'notes.pdf');
     fs.writeFileSync(text, 'not a pdf at all');
     const failure = (await service.scan(text).catch((error: unknown) => error)) as Error;
@@ -167,14 +169,20 @@ describe('document anonymisation on the device, with the real engine', () => {
   });
 
   it.each([
-    ['the file changed since it was scanned', 'changed', 'Local /redact_pdf failed: 409 Conflict — the file changed since it was scanned: scan it again'],
+    [
+      'the file changed since it was scanned',
+      'changed',
+      'Local /redact_pdf failed: 409 Conflict — the file changed since it was scanned: scan it again',
+    ],
     ['ids the scan does not know', 'unknown-ids', 'Local /redact_pdf failed: 400 Bad Request — unknown detection ids: p9-99'],
   ])('refuses a redaction when %s, saying so', async (_name, fault, message) => {
     const source = generatePdf(path.join(folder, `refused-${fault}.pdf`), 1);
     const refusedScan = await service.scan(source);
     const keep = fault === 'unknown-ids' ? ['p9-99'] : [refusedScan.detections[0]!.id];
     if (fault === 'changed') generatePdf(source, 2);
-    const failure = (await service.redact(refusedScan, source, path.join(folder, `refused-${fault}.out.pdf`), keep, []).catch((error: unknown) => error)) as Error;
+    const failure = (await service
+      .redact(refusedScan, source, path.join(folder, `refused-${fault}.out.pdf`), keep, [])
+      .catch((error: unknown) => error)) as Error;
     expect(failure.name).toBe('Error');
     expect(failure.message).toBe(message);
     expect(fs.existsSync(path.join(folder, `refused-${fault}.out.pdf`))).toBe(false);

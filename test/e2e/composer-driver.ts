@@ -16,7 +16,9 @@ export async function startMonitoredDesktop(): Promise<DesktopRig> {
   const { root } = rig;
   try {
     // The organisation detects on the device.
-    root.refs.tenantSettingsService = { get: async () => ({ ...CLOUD_DEFAULTS, detectionMode: 'LOCAL' }) } as unknown as TenantSettingsService;
+    root.refs.tenantSettingsService = {
+      get: async () => ({ ...CLOUD_DEFAULTS, detectionMode: 'LOCAL' }),
+    } as unknown as TenantSettingsService;
     await root.sidecar!.start();
     await (root.refs.monitoringService as MonitoringService).start();
   } catch (error) {
@@ -51,7 +53,11 @@ export class ComposerDriver {
 
   bars() {
     return this.rig.overlay.$$eval('.tvn-bar', (els) =>
-      els.map((el) => ({ id: el.getAttribute('data-underline-id') ?? '', className: el.className, ...el.getBoundingClientRect().toJSON() })),
+      els.map((el) => ({
+        id: el.getAttribute('data-underline-id') ?? '',
+        className: el.className,
+        ...el.getBoundingClientRect().toJSON(),
+      })),
     );
   }
 
@@ -85,7 +91,12 @@ export class ComposerDriver {
         const range = document.createRange();
         range.setStart(field.firstChild, start);
         range.setEnd(field.firstChild, end);
-        return [...range.getClientRects()].map((r: any) => ({ x: r.left, y: r.top, width: r.width, height: r.height })) as { x: number; y: number; width: number; height: number }[];
+        return [...range.getClientRects()].map((r: any) => ({ x: r.left, y: r.top, width: r.width, height: r.height })) as {
+          x: number;
+          y: number;
+          width: number;
+          height: number;
+        }[];
       },
       { start, end },
     );

@@ -62,7 +62,11 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
   };
   try {
     const rendererDir = path.join(work, 'renderer');
-    await build({ configFile: path.join(rootDir, 'vite.config.ts'), logLevel: 'silent', build: { outDir: rendererDir, emptyOutDir: true } });
+    await build({
+      configFile: path.join(rootDir, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: rendererDir, emptyOutDir: true },
+    });
     desktop = new BrowserDesktop(await buildDesktopPage(path.join(work, 'desktop')));
     const desktopUrl = await desktop.start();
 
@@ -72,13 +76,30 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     const coreEnv = { [SIMULATED_A11Y_SWITCH]: 'windows', TVN_USER_DATA_DIR: path.join(work, 'user-data'), ...env };
     const say = (line: string) => void consoleLines.push(line);
     shell = new DesktopPageShell({ rootDir, rendererDir, version: '0.0.0-e2e', argv: ['tavrolin'], env: coreEnv, console: say }, desktop);
-    const root = new CompositionRoot({ shell, env: coreEnv, cwd: work, clock: systemClock, timers: systemTimers, log: new AppLog(systemClock, say), exePath: '/opt/tavrolin/tavrolin', console: say });
+    const root = new CompositionRoot({
+      shell,
+      env: coreEnv,
+      cwd: work,
+      clock: systemClock,
+      timers: systemTimers,
+      log: new AppLog(systemClock, say),
+      exePath: '/opt/tavrolin/tavrolin',
+      console: say,
+    });
     shell.overlaySource = () => root.refs.overlay;
     root.load();
     await shell.start();
     await until('the core to start', () => root.refs.mainWindow !== undefined);
 
-    const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']; // playwright gives every launch a fresh profile;
+    const args = [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ]; // playwright gives every launch a fresh profile;
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args, timeout: 30_000 });
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });

@@ -40,13 +40,37 @@ describe('the overlay over the browser-backed desktop', () => {
       for (let start = snapshot.text.indexOf(text); start >= 0; start = snapshot.text.indexOf(text, start + 1)) {
         const rects = (await nativeBridge!.getBoundsForRangeRects(snapshot, { start, end: start + text.length })) ?? [];
         rects.forEach((r, segment) =>
-          underlines.push({ id: underlineId(start, start + text.length, label, false, segment), ...r, label, level: 'STANDARD', text, confidence: 0.9, source: 'native-range', start, end: start + text.length, handled: false }),
+          underlines.push({
+            id: underlineId(start, start + text.length, label, false, segment),
+            ...r,
+            label,
+            level: 'STANDARD',
+            text,
+            confidence: 0.9,
+            source: 'native-range',
+            start,
+            end: start + text.length,
+            handled: false,
+          }),
         );
       }
     }
-    const frame: OverlayFrame = { app: snapshot.app, platform: 'WINDOWS', surface: snapshot.surface, underlines, moving: false, originX: 0, originY: 0, capturedAt: Date.now(), debug: { focusedElementBounds: snapshot.focusedElementBounds! } };
+    const frame: OverlayFrame = {
+      app: snapshot.app,
+      platform: 'WINDOWS',
+      surface: snapshot.surface,
+      underlines,
+      moving: false,
+      originX: 0,
+      originY: 0,
+      capturedAt: Date.now(),
+      debug: { focusedElementBounds: snapshot.focusedElementBounds! },
+    };
     overlay!.sendOverlayFrame(overlayWindow, frame);
-    await rig.overlay.waitForFunction((n) => document.querySelectorAll('.tvn-bar').length === n, underlines.length, { timeout: 5000, polling: 50 });
+    await rig.overlay.waitForFunction((n) => document.querySelectorAll('.tvn-bar').length === n, underlines.length, {
+      timeout: 5000,
+      polling: 50,
+    });
     return frame;
   }
 
@@ -59,7 +83,12 @@ describe('the overlay over the browser-backed desktop', () => {
         const range = document.createRange();
         range.setStart(field.firstChild, at);
         range.setEnd(field.firstChild, at + value.length);
-        return [...range.getClientRects()].map((r: { left: number; top: number; width: number; height: number }) => ({ x: r.left, y: r.top, width: r.width, height: r.height }));
+        return [...range.getClientRects()].map((r: { left: number; top: number; width: number; height: number }) => ({
+          x: r.left,
+          y: r.top,
+          width: r.width,
+          height: r.height,
+        }));
       },
       { id, value },
     );
@@ -71,7 +100,9 @@ describe('the overlay over the browser-backed desktop', () => {
   }
 
   async function bars() {
-    return rig.overlay.$$eval('.tvn-bar', (els) => els.map((el) => ({ id: el.getAttribute('data-underline-id'), ...el.getBoundingClientRect().toJSON() })));
+    return rig.overlay.$$eval('.tvn-bar', (els) =>
+      els.map((el) => ({ id: el.getAttribute('data-underline-id'), ...el.getBoundingClientRect().toJSON() })),
+    );
   }
 
   async function hoverBar(value: string, id = COMPOSER) {
@@ -92,7 +123,10 @@ describe('the overlay over the browser-backed desktop', () => {
       { text: '06 12345678', label: 'PHONE' },
     ]);
     const drawn = await bars();
-    for (const [value, index] of [['jan.devries@example.nl', 0], ['06 12345678', 1]] as const) {
+    for (const [value, index] of [
+      ['jan.devries@example.nl', 0],
+      ['06 12345678', 1],
+    ] as const) {
       const [r] = await textRects(value);
       const bar = drawn[index]!;
       expect(Math.abs(bar.x - r!.x)).toBeLessThanOrEqual(2);

@@ -70,7 +70,10 @@ describe('typing, masking and sending in Chromium with the real engine', () => {
     await composer.clickInPopup('.tvn-popup__switch');
     await rig.overlay.waitForSelector('.tvn-popup__switch[aria-checked="true"]', { timeout: 2000 });
     await composer.clickInPopup('.tvn-popup__action--mask');
-    await until('every whole occurrence masked', async () => (await composer.text()) === `Bel ${placeholder} of ${PHONE}7, anders weer ${placeholder}.`);
+    await until(
+      'every whole occurrence masked',
+      async () => (await composer.text()) === `Bel ${placeholder} of ${PHONE}7, anders weer ${placeholder}.`,
+    );
     await composer.leavePopup();
   });
 

@@ -12,7 +12,8 @@ import { proxyClassify } from '../../src/main/monitoring/detection/proxy-classif
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const snapshot = (text: string): DetectionSnapshot => ({ text, app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt' });
-const TEXT = '😀 Beste Anna de Vries, mail naar jan.jansen@voorbeeld.nl of maak over naar NL91ABNA0417164300, bel 06-12345678. Ze gebruikt metformine.';
+const TEXT =
+  '😀 Beste Anna de Vries, mail naar jan.jansen@voorbeeld.nl of maak over naar NL91ABNA0417164300, bel 06-12345678. Ze gebruikt metformine.';
 
 describe('the real engine under the supervisor', () => {
   let supervisor: SidecarSupervisor;
@@ -43,7 +44,12 @@ describe('the real engine under the supervisor', () => {
         console: (line) => void output.push(line),
       },
     );
-    client = new DetectionClient({ backendUrl: 'http://127.0.0.1:9' }, async () => null, engineHandle, async () => 'LOCAL');
+    client = new DetectionClient(
+      { backendUrl: 'http://127.0.0.1:9' },
+      async () => null,
+      engineHandle,
+      async () => 'LOCAL',
+    );
     await supervisor.start();
   }, 120_000);
 
@@ -59,7 +65,11 @@ describe('the real engine under the supervisor', () => {
     const status = supervisor.status();
     expect(status.state).toBe('running');
     expect(client.hasLocalEngine()).toBe(true);
-    const refused = await fetch(`${status.url}/detect`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"text":"x"}' });
+    const refused = await fetch(`${status.url}/detect`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"text":"x"}',
+    });
     expect(refused.status).toBe(401);
   });
 
@@ -93,7 +103,12 @@ describe('the real engine under the supervisor', () => {
 
   it('ends a run after its pattern stage or on cancellation, and the engine serves on', async () => {
     const limited: Array<{ texts: string[]; complete: boolean }> = [];
-    await client.detectStream(snapshot(TEXT), async (d, complete) => void limited.push({ texts: d.map((x) => x.text), complete }), undefined, 1);
+    await client.detectStream(
+      snapshot(TEXT),
+      async (d, complete) => void limited.push({ texts: d.map((x) => x.text), complete }),
+      undefined,
+      1,
+    );
     expect(limited).toHaveLength(1);
     expect(limited[0]!.complete).toBe(false);
     expect(limited[0]!.texts).toEqual(expect.arrayContaining(['jan.jansen@voorbeeld.nl', 'NL91ABNA0417164300']));

@@ -45,7 +45,11 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   });
   const keycloakUrl = await identityProvider.listen(0, host);
   const backend = new BackendStandIn({
-    authenticate: createAccessTokenVerifier({ jwksUrl: identityProvider.jwksUrl, issuer: identityProvider.issuer, audience: BACKEND_AUDIENCE }),
+    authenticate: createAccessTokenVerifier({
+      jwksUrl: identityProvider.jwksUrl,
+      issuer: identityProvider.issuer,
+      audience: BACKEND_AUDIENCE,
+    }),
   });
   const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
   tenants.register(backend);

@@ -37,7 +37,12 @@ describe('organisation terms in an on-device scan', () => {
     h = await new ServiceHarness().start();
     h.profileReply = {
       status: 200,
-      body: { profile: { id: 'p', name: 'P', enforced: false }, available: [], labels: ['NAME_FULL', 'IBAN', 'CITY'], customTermCategories: [{ category: 'PERSON', enabled: false }] },
+      body: {
+        profile: { id: 'p', name: 'P', enforced: false },
+        available: [],
+        labels: ['NAME_FULL', 'IBAN', 'CITY'],
+        customTermCategories: [{ category: 'PERSON', enabled: false }],
+      },
     };
     h.engine.route('/words_pdf', () => ({ body: { ok: true, words: WORDS } }));
   });
@@ -49,7 +54,15 @@ describe('organisation terms in an on-device scan', () => {
     const seen: { words?: readonly PageWord[]; categories?: unknown } = {};
     const scan = await h.build({ getCustomTerms: async () => pass(seen, 'Alpha') }).scan(h.input);
     expect(ids(scan.detections)).toEqual(['ct-0-1', 'd1', 'd2', 'd3', 'ct-2-2']);
-    expect(scan.detections[0]).toEqual({ id: 'ct-0-1', page: 0, text: 'Beta', label: 'ORG_PROJECT', level: 'STANDARD', confidence: 1, rects: [[10, 10, 60, 22]] });
+    expect(scan.detections[0]).toEqual({
+      id: 'ct-0-1',
+      page: 0,
+      text: 'Beta',
+      label: 'ORG_PROJECT',
+      level: 'STANDARD',
+      confidence: 1,
+      rects: [[10, 10, 60, 22]],
+    });
     expect(seen.words).toEqual(WORDS.map(({ page, bbox, text }) => ({ page, bbox, text })));
     expect(seen.categories).toEqual([{ category: 'PERSON', enabled: false }]);
     // The words come after the scan, on the same engine; the terms themselves never reach it.

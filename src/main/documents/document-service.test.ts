@@ -45,7 +45,9 @@ describe('DocumentService', () => {
     });
 
     it('scans on a fixed engine address without a bearer, even for a tenant in cloud mode', async () => {
-      const scan = await build({ config: { backendUrl: h.backendUrl, localDetectionUrl: h.engineUrl }, engine: null, mode: 'CLOUD' }).scan(input());
+      const scan = await build({ config: { backendUrl: h.backendUrl, localDetectionUrl: h.engineUrl }, engine: null, mode: 'CLOUD' }).scan(
+        input(),
+      );
       expect(scan.mode).toBe('LOCAL');
       expect(engine.calls[0]!.headers.authorization).toBeUndefined();
       expect(h.backendCalls).toEqual(['profile ']);
@@ -78,7 +80,9 @@ describe('DocumentService', () => {
       const scan = await build().scan(input());
       const stopped = build({ engine: null, mode: 'CLOUD' });
       await expect(stopped.words(scan, input())).rejects.toThrow(new LocalEngineUnavailableError('Local engine is not running'));
-      await expect(stopped.redact(scan, input(), path.join(h.folder, 'out.pdf'), ['d1'], [])).rejects.toBeInstanceOf(LocalEngineUnavailableError);
+      await expect(stopped.redact(scan, input(), path.join(h.folder, 'out.pdf'), ['d1'], [])).rejects.toBeInstanceOf(
+        LocalEngineUnavailableError,
+      );
     });
   });
 
@@ -111,8 +115,20 @@ describe('DocumentService', () => {
   describe('profile filter', () => {
     it.each([
       ['no findings', [], { labels: ['EMAIL'] }, [], true],
-      ['none with a profile label', SCAN_REPLY.detections, { labels: ['EMAIL'], critical: ['CITY'] }, ['d1:STANDARD', 'd2:STANDARD', 'd3:CRITICAL'], false],
-      ['labels differing in case, blanks, hyphens, underscores', SCAN_REPLY.detections, { labels: ['city', 'name-full'] }, ['d1:STANDARD', 'd3:STANDARD'], true],
+      [
+        'none with a profile label',
+        SCAN_REPLY.detections,
+        { labels: ['EMAIL'], critical: ['CITY'] },
+        ['d1:STANDARD', 'd2:STANDARD', 'd3:CRITICAL'],
+        false,
+      ],
+      [
+        'labels differing in case, blanks, hyphens, underscores',
+        SCAN_REPLY.detections,
+        { labels: ['city', 'name-full'] },
+        ['d1:STANDARD', 'd3:STANDARD'],
+        true,
+      ],
     ])('%s', async (_name, detections, profile, expected, filtered) => {
       engine.route('/scan_pdf', () => ({ body: { ...SCAN_REPLY, detections } }));
       h.profileReply = { status: 200, body: { ...PROFILE, critical: [], ...profile } };
@@ -124,9 +140,15 @@ describe('DocumentService', () => {
 
   describe('engine failures', () => {
     it.each([
-      ['a failure on the engine\'s side', 500, { error: 'internal error' }, true, 'Local /scan_pdf failed: 500 Internal Server Error'],
+      ["a failure on the engine's side", 500, { error: 'internal error' }, true, 'Local /scan_pdf failed: 500 Internal Server Error'],
       ['an engine still loading', 503, { error: 'models are still loading' }, true, 'Local /scan_pdf failed: 503 Service Unavailable'],
-      ['a refused file', 422, { error: 'input file is not a readable PDF' }, false, 'Local /scan_pdf failed: 422 Unprocessable Entity — input file is not a readable PDF'],
+      [
+        'a refused file',
+        422,
+        { error: 'input file is not a readable PDF' },
+        false,
+        'Local /scan_pdf failed: 422 Unprocessable Entity — input file is not a readable PDF',
+      ],
       ['a refusal without a reason', 404, {}, false, 'Local /scan_pdf failed: 404 Not Found'],
       ['a reason that is no text', 400, { error: { nested: true } }, false, 'Local /scan_pdf failed: 400 Bad Request'],
       ['a long reason', 400, { error: 'x'.repeat(201) }, false, `Local /scan_pdf failed: 400 Bad Request — ${'x'.repeat(200)}…`],
@@ -204,9 +226,24 @@ describe('DocumentService', () => {
 
   describe('time-outs of words and redactions', () => {
     it.each([
-      ['words', '/words_pdf', REQUEST_TIMEOUTS_MS.wordsPdf, (service: DocumentService, scan: DocumentScanResult) => service.words(scan, input())],
-      ['a redaction', '/redact_pdf', REQUEST_TIMEOUTS_MS.redactPdf, (service: DocumentService, scan: DocumentScanResult) => service.redact(scan, input(), path.join(h.folder, 'out.pdf'), ['d1'], [])],
-      ['a preview', '/redact_pdf', REQUEST_TIMEOUTS_MS.redactPdf, (service: DocumentService, scan: DocumentScanResult) => service.redactToBytes(scan, input(), ['d1'], [])],
+      [
+        'words',
+        '/words_pdf',
+        REQUEST_TIMEOUTS_MS.wordsPdf,
+        (service: DocumentService, scan: DocumentScanResult) => service.words(scan, input()),
+      ],
+      [
+        'a redaction',
+        '/redact_pdf',
+        REQUEST_TIMEOUTS_MS.redactPdf,
+        (service: DocumentService, scan: DocumentScanResult) => service.redact(scan, input(), path.join(h.folder, 'out.pdf'), ['d1'], []),
+      ],
+      [
+        'a preview',
+        '/redact_pdf',
+        REQUEST_TIMEOUTS_MS.redactPdf,
+        (service: DocumentService, scan: DocumentScanResult) => service.redactToBytes(scan, input(), ['d1'], []),
+      ],
     ])('fails %s the engine never answers with the engine unavailable, and lets go of the request', async (_name, route, bound, call) => {
       const scan = await build().scan(input());
       let arrived: () => void = () => {};

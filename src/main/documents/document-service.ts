@@ -66,7 +66,10 @@ export class DocumentService {
     const token = await this.requireToken();
     const query = profileId == null ? '' : `?${new URLSearchParams({ profile_id: profileId })}`;
     // The only header of this request is the bearer.
-    const response = await this.fetch(this.backend.url(`/document/profile${query}`), { headers: { Authorization: `Bearer ${token}` }, signal });
+    const response = await this.fetch(this.backend.url(`/document/profile${query}`), {
+      headers: { Authorization: `Bearer ${token}` },
+      signal,
+    });
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel();
       throw statusFailure('Profile resolve failed', response);

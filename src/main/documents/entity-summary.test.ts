@@ -9,7 +9,12 @@ function finding(id: string, label: string, level: 'CRITICAL' | 'STANDARD'): Doc
 describe('summarizeEntities', () => {
   it('counts per label and level in order of first appearance, with the kept ones', () => {
     const rows = summarizeEntities(
-      [finding('a', 'EMAIL', 'STANDARD'), finding('b', 'EMAIL', 'CRITICAL'), finding('c', 'EMAIL', 'STANDARD'), finding('d', 'IBAN', 'CRITICAL')],
+      [
+        finding('a', 'EMAIL', 'STANDARD'),
+        finding('b', 'EMAIL', 'CRITICAL'),
+        finding('c', 'EMAIL', 'STANDARD'),
+        finding('d', 'IBAN', 'CRITICAL'),
+      ],
       new Set(['c', 'd', 'unknown']),
     );
     expect(rows).toEqual([

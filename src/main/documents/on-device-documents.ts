@@ -71,7 +71,12 @@ export class OnDeviceDocuments {
     this.requests = new EngineHttp(DOCUMENT_ENGINE_TEXTS, deps.timers, deps.fetch);
   }
 
-  async scanLocal(engine: LocalEngineHandle, inputPath: string, profileId: string | null | undefined, signal: AbortSignal): Promise<DocumentScanResult> {
+  async scanLocal(
+    engine: LocalEngineHandle,
+    inputPath: string,
+    profileId: string | null | undefined,
+    signal: AbortSignal,
+  ): Promise<DocumentScanResult> {
     const profile = await this.deps.resolveProfile(profileId, signal);
     const allowed = new Set(profile.labels.map(normalizeProfileLabel));
     const critical = new Set(profile.critical.map(normalizeProfileLabel));
@@ -79,17 +84,15 @@ export class OnDeviceDocuments {
 
     const matched = reply.detections.filter((d) => allowed.has(normalizeProfileLabel(d.label)));
     const profileFiltered = matched.length > 0 || reply.detections.length === 0;
-    const findings = (profileFiltered ? matched : reply.detections).map(
-      (d): DocumentDetection => ({
-        id: d.id,
-        page: d.page,
-        text: d.text,
-        label: d.label,
-        level: critical.has(normalizeProfileLabel(d.label)) ? 'CRITICAL' : 'STANDARD',
-        confidence: d.confidence,
-        rects: [d.bbox],
-      }),
-    );
+    const findings = (profileFiltered ? matched : reply.detections).map((d): DocumentDetection => ({
+      id: d.id,
+      page: d.page,
+      text: d.text,
+      label: d.label,
+      level: critical.has(normalizeProfileLabel(d.label)) ? 'CRITICAL' : 'STANDARD',
+      confidence: d.confidence,
+      rects: [d.bbox],
+    }));
     const detections = await this.withCustomTerms(engine, inputPath, profile, findings, signal);
     return {
       mode: 'LOCAL',
@@ -114,7 +117,13 @@ export class OnDeviceDocuments {
     try {
       const terms = await this.deps.getCustomTerms();
       if (!terms) return findings;
-      const reply = (await this.post(engine, '/words_pdf', { input_path: inputPath }, REQUEST_TIMEOUTS_MS.wordsPdf, signal)) as WordsPdfResponse;
+      const reply = (await this.post(
+        engine,
+        '/words_pdf',
+        { input_path: inputPath },
+        REQUEST_TIMEOUTS_MS.wordsPdf,
+        signal,
+      )) as WordsPdfResponse;
       if (reply.ok !== true || !reply.words) return findings;
       const hits = terms.findInWords(reply.words.map(toPageWord), profile.customTermCategories);
       if (hits.length === 0) return findings;

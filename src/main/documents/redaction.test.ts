@@ -15,7 +15,18 @@ const SCAN: DocumentScanResult = {
   ],
   detections: [
     { id: 'd1', page: 0, text: 'Jan Jansen', label: 'NAME', level: 'STANDARD', confidence: 0.9, rects: [[1, 2, 3, 4]] },
-    { id: 'ct-0-0', page: 0, text: 'Project Alpha', label: 'ORG_PROJECT', level: 'CRITICAL', confidence: 1, rects: [[5, 6, 7, 8], [9, 10, 11, 12]] },
+    {
+      id: 'ct-0-0',
+      page: 0,
+      text: 'Project Alpha',
+      label: 'ORG_PROJECT',
+      level: 'CRITICAL',
+      confidence: 1,
+      rects: [
+        [5, 6, 7, 8],
+        [9, 10, 11, 12],
+      ],
+    },
     { id: 'd2', page: 1, text: 'jan@example.nl', label: 'NAME', level: 'STANDARD', confidence: 0.8, rects: [[1, 1, 2, 2]] },
     { id: 'ct-2-1', page: 2, text: 'Beta', label: 'ORG_PROJECT', level: 'STANDARD', confidence: 1, rects: [[20, 20, 30, 30]] },
   ],
@@ -161,7 +172,9 @@ describe('redaction on the device', () => {
       fs.writeFileSync(body.output_path, 'half');
       return { status: 500, body: {} };
     });
-    await expect(h.build().redact(SCAN, h.input, output(), ['d1'], [])).rejects.toThrow('Local /redact_pdf failed: 500 Internal Server Error');
+    await expect(h.build().redact(SCAN, h.input, output(), ['d1'], [])).rejects.toThrow(
+      'Local /redact_pdf failed: 500 Internal Server Error',
+    );
     expect(fs.readFileSync(output(), 'utf8')).toBe('earlier copy');
     expect(fs.readdirSync(h.folder).sort()).toEqual(['in.pdf', 'out.pdf']);
   });

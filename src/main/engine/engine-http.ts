@@ -47,7 +47,12 @@ export class EngineHttp {
       async (signal) => {
         let response: Response;
         try {
-          response = await this.fetchFn(`${engine.url}${route}`, { method: 'POST', headers: engineHeaders(engine), body: JSON.stringify(body), signal });
+          response = await this.fetchFn(`${engine.url}${route}`, {
+            method: 'POST',
+            headers: engineHeaders(engine),
+            body: JSON.stringify(body),
+            signal,
+          });
         } catch (error) {
           if (signal.aborted) throw error;
           throw new LocalEngineUnavailableError(this.texts.unreachable, { cause: error });
@@ -82,7 +87,9 @@ export class EngineHttp {
 
 /** JSON, and the engine's bearer only when the handle has one. */
 function engineHeaders(engine: LocalEngineHandle): Record<string, string> {
-  return engine.bearerToken ? { 'Content-Type': 'application/json', Authorization: `Bearer ${engine.bearerToken}` } : { 'Content-Type': 'application/json' };
+  return engine.bearerToken
+    ? { 'Content-Type': 'application/json', Authorization: `Bearer ${engine.bearerToken}` }
+    : { 'Content-Type': 'application/json' };
 }
 
 /**

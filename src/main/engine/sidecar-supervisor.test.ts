@@ -59,7 +59,13 @@ describe('SidecarSupervisor', () => {
         shell,
         clock,
         timers: clock,
-        env: { ...process.env, FAKE_ENGINE_MODE: mode, FAKE_ENGINE_REPORT: reportFile, FAKE_ENGINE_GATE: path.join(work, 'gate'), ...options.env },
+        env: {
+          ...process.env,
+          FAKE_ENGINE_MODE: mode,
+          FAKE_ENGINE_REPORT: reportFile,
+          FAKE_ENGINE_GATE: path.join(work, 'gate'),
+          ...options.env,
+        },
         platform: process.platform,
         writeStdout: (text) => stdout.push(text),
         writeStderr: (text) => stderr.push(text),
@@ -170,7 +176,11 @@ describe('SidecarSupervisor', () => {
     const { supervisor, clock, reports, consoleLines } = build('exit-early');
     await expect(drive(clock, supervisor.start())).rejects.toThrow(/^exit code=3 signal=none$/);
     expect(supervisor.status()).toMatchObject({ state: 'crashed', lastError: 'exit code=3 signal=none' });
-    for (const [attempt, wait] of [[1, 1000], [2, 3000], [3, 10000]] as const) {
+    for (const [attempt, wait] of [
+      [1, 1000],
+      [2, 3000],
+      [3, 10000],
+    ] as const) {
       expect(consoleLines).toContain(`[sidecar] restart in ${wait}ms (attempt ${attempt}: exit code=3 signal=none)`);
       await clock.advance(wait);
       await until(() => reports().length === attempt + 1);
@@ -242,9 +252,21 @@ describe('SidecarSupervisor', () => {
   });
 
   it.each([
-    ['an interpreter path that does not exist', { pythonPath: '/nonexistent/bin/python3' }, 'Python interpreter not found at /nonexistent/bin/python3'],
-    ['a bare interpreter name not on the search path', { pythonPath: 'tvn-no-such-python' }, 'Python interpreter not found at tvn-no-such-python'],
-    ['a folder without the entry point', { enginePackageParent: '/nonexistent/engine' }, 'Engine entrypoint not found at /nonexistent/engine/ostvane/api_server.py'],
+    [
+      'an interpreter path that does not exist',
+      { pythonPath: '/nonexistent/bin/python3' },
+      'Python interpreter not found at /nonexistent/bin/python3',
+    ],
+    [
+      'a bare interpreter name not on the search path',
+      { pythonPath: 'tvn-no-such-python' },
+      'Python interpreter not found at tvn-no-such-python',
+    ],
+    [
+      'a folder without the entry point',
+      { enginePackageParent: '/nonexistent/engine' },
+      'Engine entrypoint not found at /nonexistent/engine/ostvane/api_server.py',
+    ],
   ])('fails at once for %s, without a restart', async (_name, config, message) => {
     const { supervisor, clock, reports } = build('healthy', { config });
     await expect(supervisor.start()).rejects.toThrow(message);

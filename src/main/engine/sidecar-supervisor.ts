@@ -190,11 +190,11 @@ export class SidecarSupervisor {
       return;
     }
 
-    const proc = spawn(
-      pythonPath,
-      ['-m', 'ostvane.api_server', '--bind', this.config.host, '--port', String(port), '--bearer-stdin'],
-      { cwd: runFolder, env: sidecarEnvironment(this.runtime.env, this.engineRoot), stdio: ['pipe', 'pipe', 'pipe'] },
-    );
+    const proc = spawn(pythonPath, ['-m', 'ostvane.api_server', '--bind', this.config.host, '--port', String(port), '--bearer-stdin'], {
+      cwd: runFolder,
+      env: sidecarEnvironment(this.runtime.env, this.engineRoot),
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
     const child = this.track(proc);
     this.child = child;
     proc.stdin?.on('error', () => {});

@@ -130,7 +130,10 @@ describe('EventIngestionServer detect', () => {
 
 describe('EventIngestionServer classify', () => {
   it.each([
-    [{ status: 200, body: '{"useCase":"EMAIL","confidence":0.9}' }, { status: 200, payload: { useCase: 'EMAIL', confidence: 0.9 } }],
+    [
+      { status: 200, body: '{"useCase":"EMAIL","confidence":0.9}' },
+      { status: 200, payload: { useCase: 'EMAIL', confidence: 0.9 } },
+    ],
     [{ status: 400, body: null }, { status: 400 }],
     [{ status: 502, body: null }, { status: 502 }],
     [{ status: 503, body: null }, { status: 503 }],
@@ -170,7 +173,11 @@ describe('EventIngestionServer detection event', () => {
 
   it('answers 204 and records nothing when no detection passes the filter', async () => {
     const { router, recorded } = makeRouter();
-    const reply = await router.dispatch('POST', '/detection-event', { source: 'extension', surface: 'CHATGPT', detections: [null, 'EMAIL', { label: 1, level: 'STANDARD' }] });
+    const reply = await router.dispatch('POST', '/detection-event', {
+      source: 'extension',
+      surface: 'CHATGPT',
+      detections: [null, 'EMAIL', { label: 1, level: 'STANDARD' }],
+    });
     expect(reply).toEqual({ status: 204 });
     expect(recorded).toEqual([]);
   });

@@ -43,7 +43,13 @@ describe('the extension channel', () => {
       throw new Error('Detection client not initialized');
     });
     expect(await peer.request('POST', '/detect', { text: 'Jan' })).toEqual({ id: 3, status: 500, body: null });
-    expect(await peer.request('POST', '/detection-event', { source: 'extension', surface: 'CLAUDE', detections: [{ label: 'EMAIL', level: 'STANDARD' }] })).toEqual({
+    expect(
+      await peer.request('POST', '/detection-event', {
+        source: 'extension',
+        surface: 'CLAUDE',
+        detections: [{ label: 'EMAIL', level: 'STANDARD' }],
+      }),
+    ).toEqual({
       id: 4,
       status: 204,
       body: null,

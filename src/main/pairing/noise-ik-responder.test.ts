@@ -22,7 +22,9 @@ interface VectorFile {
   }[];
 }
 
-const vector = (JSON.parse(readFileSync(new URL('./fixtures/noise-ik-25519-chachapoly-blake2s.json', import.meta.url), 'utf8')) as VectorFile).vectors[0]!;
+const vector = (
+  JSON.parse(readFileSync(new URL('./fixtures/noise-ik-25519-chachapoly-blake2s.json', import.meta.url), 'utf8')) as VectorFile
+).vectors[0]!;
 const bytes = (hex: string) => new Uint8Array(Buffer.from(hex, 'hex'));
 const hex = (data: Uint8Array) => Buffer.from(data).toString('hex');
 const responderStatic = keyPairFromPrivate(bytes(vector.resp_static));
@@ -87,11 +89,31 @@ describe('Noise_IK_25519_ChaChaPoly_BLAKE2s known answers', () => {
   const message1 = bytes(msg1!.ciphertext);
   it.each([
     ['a flipped bit in the ephemeral key', () => vectorResponder().readMessage1(flip(message1, 3)), /unsupported state|authenticate/],
-    ['a flipped bit in the encrypted static key', () => vectorResponder().readMessage1(flip(message1, 40)), /unsupported state|authenticate/],
-    ['a flipped bit in the encrypted payload', () => vectorResponder().readMessage1(flip(message1, message1.length - 1)), /unsupported state|authenticate/],
-    ['a wrong prologue', () => vectorResponder({ prologue: '4a6f686e2047616c75' }).readMessage1(message1), /unsupported state|authenticate/],
-    ['a wrong remote static key', () => new NoiseIKResponder(generateKeyPair(), () => true, { prologue: bytes(vector.resp_prologue) }).readMessage1(message1), /unsupported state|authenticate/],
-    ['an initiator key outside the set', () => vectorResponder({ allow: () => false }).readMessage1(message1), /noise: initiator static key not in the registered set/],
+    [
+      'a flipped bit in the encrypted static key',
+      () => vectorResponder().readMessage1(flip(message1, 40)),
+      /unsupported state|authenticate/,
+    ],
+    [
+      'a flipped bit in the encrypted payload',
+      () => vectorResponder().readMessage1(flip(message1, message1.length - 1)),
+      /unsupported state|authenticate/,
+    ],
+    [
+      'a wrong prologue',
+      () => vectorResponder({ prologue: '4a6f686e2047616c75' }).readMessage1(message1),
+      /unsupported state|authenticate/,
+    ],
+    [
+      'a wrong remote static key',
+      () => new NoiseIKResponder(generateKeyPair(), () => true, { prologue: bytes(vector.resp_prologue) }).readMessage1(message1),
+      /unsupported state|authenticate/,
+    ],
+    [
+      'an initiator key outside the set',
+      () => vectorResponder({ allow: () => false }).readMessage1(message1),
+      /noise: initiator static key not in the registered set/,
+    ],
   ])('%s fails', (_name, run, error) => {
     expect(run).toThrow(error);
   });

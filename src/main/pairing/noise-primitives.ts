@@ -1,5 +1,15 @@
 // The handshake's primitives on Node's built-in crypto: X25519, ChaCha20-Poly1305, BLAKE2s and HMAC-BLAKE2s.
-import { createCipheriv, createDecipheriv, createHash, createHmac, createPrivateKey, createPublicKey, diffieHellman, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  diffieHellman,
+  generateKeyPairSync,
+  type KeyObject,
+} from 'node:crypto';
 import { DHLEN, TAGLEN } from './noise-constants.js';
 
 export interface KeyPair {

@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtensionPeer } from '../../../tools/stand-ins/extension-peer/extension-peer.js';
 import { ManualClock } from '../platform/manual-clock.js';
 import { generateKeyPair, type KeyPair } from './noise-primitives.js';
-import { IDLE_TIMEOUT_MS, HANDSHAKE_DEADLINE_MS, MAX_CONCURRENT_CONNECTIONS, MAX_MESSAGE_BYTES, PairingServer, SELF_CHECK_INTERVAL_MS, type PairingServerDeps } from './pairing-server.js';
+import {
+  IDLE_TIMEOUT_MS,
+  HANDSHAKE_DEADLINE_MS,
+  MAX_CONCURRENT_CONNECTIONS,
+  MAX_MESSAGE_BYTES,
+  PairingServer,
+  SELF_CHECK_INTERVAL_MS,
+  type PairingServerDeps,
+} from './pairing-server.js';
 import type { IngestionReply } from './pairing-types.js';
 
 const b64 = (key: Uint8Array) => Buffer.from(key).toString('base64');
@@ -62,7 +70,10 @@ async function startHarness(overrides: Partial<PairingServerDeps> = {}): Promise
     unknown: 0,
     rebinds: 0,
     keyFetches: 0,
-    dispatch: vi.fn(async (_method: string, path: string, body: unknown): Promise<IngestionReply> => ({ status: 200, payload: { path, body } })),
+    dispatch: vi.fn(async (_method: string, path: string, body: unknown): Promise<IngestionReply> => ({
+      status: 200,
+      payload: { path, body },
+    })),
   } as unknown as Harness;
   h.server = new PairingServer(
     {

@@ -1,5 +1,13 @@
 // The page's end of the page host's bridge socket.
-import type { OneWayChannel, OneWayContract, PushChannel, PushContract, RequestArgs, RequestChannel, RequestResult } from '../../shared/bridge/contract';
+import type {
+  OneWayChannel,
+  OneWayContract,
+  PushChannel,
+  PushContract,
+  RequestArgs,
+  RequestChannel,
+  RequestResult,
+} from '../../shared/bridge/contract';
 import type { BridgeTransport } from '../../shared/bridge/transport';
 import type { CoreToPage, PageToCore } from '../../shared/bridge/wire';
 

@@ -1,12 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  LANGUAGE_STORAGE_KEY,
-  apply,
-  detectBrowserLanguage,
-  isSupported,
-  localeFor,
-  syncDocumentLanguage,
-} from './languages.js';
+import { LANGUAGE_STORAGE_KEY, apply, detectBrowserLanguage, isSupported, localeFor, syncDocumentLanguage } from './languages.js';
 
 describe('detectBrowserLanguage', () => {
   it.each([

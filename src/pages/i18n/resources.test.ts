@@ -50,9 +50,7 @@ describe('lookups', () => {
     expect(en.t('documents:redact.progress.pages', { count: 1 })).toBe('1 page');
     expect(en.t('documents:redact.progress.pages', { count: 0 })).toBe('0 pages');
     expect(nl.t('documents:redact.progress.pages', { count: 2 })).toBe("2 pagina's");
-    expect(nl.t('documents:profiles.coverage', { count: 1, critical: 0, enforced: '' })).toBe(
-      'Herkent 1 gegevenstype, waarvan 0 kritiek.',
-    );
+    expect(nl.t('documents:profiles.coverage', { count: 1, critical: 0, enforced: '' })).toBe('Herkent 1 gegevenstype, waarvan 0 kritiek.');
     expect(en.t('documents:profiles.coverage', { count: 3, critical: 1, enforced: en.t('documents:profiles.enforcedSuffix') })).toBe(
       'Detects 3 entity types, 1 of them critical · set by your organisation.',
     );

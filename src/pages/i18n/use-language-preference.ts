@@ -52,19 +52,16 @@ export function useLanguagePreference(): LanguagePreference {
     };
   }, []);
 
-  const setLanguage = useCallback(
-    (choice: LanguageChoice) => {
-      setSelected(choice);
-      apply(choice, change);
-      setPending(true);
-      // A failed write is not shown: the page keeps the language it applied.
-      languageBridge()
-        .set(choice === 'system' ? null : choice)
-        .catch(() => undefined)
-        .finally(() => setPending(false));
-    },
-    [],
-  );
+  const setLanguage = useCallback((choice: LanguageChoice) => {
+    setSelected(choice);
+    apply(choice, change);
+    setPending(true);
+    // A failed write is not shown: the page keeps the language it applied.
+    languageBridge()
+      .set(choice === 'system' ? null : choice)
+      .catch(() => undefined)
+      .finally(() => setPending(false));
+  }, []);
 
   return { selected, resolvedLanguage: i18n.resolvedLanguage, setLanguage, isLoaded, isPending };
 }

@@ -33,7 +33,10 @@ export function OverlayActionPopup(props: OverlayActionPopupProps) {
   const [measured, setMeasured] = useState<number | null>(null);
   const popupHeight = measured ?? POPUP_DEFAULT_HEIGHT;
   const { x, y } = popupPosition(underline, width, height, popupHeight);
-  const placeholder = useMemo(() => generatePlaceholder(underline.label, underline.text ?? '', language), [underline.label, underline.text, language]);
+  const placeholder = useMemo(
+    () => generatePlaceholder(underline.label, underline.text ?? '', language),
+    [underline.label, underline.text, language],
+  );
   const typeLabel = getTypeLabel(underline.label, language);
 
   // Measured before the first paint, so the popup is never seen at its guessed height.
@@ -44,7 +47,10 @@ export function OverlayActionPopup(props: OverlayActionPopupProps) {
 
   const onPlaced = props.onPlaced;
   useLayoutEffect(() => {
-    onPlaced({ x, y, width: POPUP_WIDTH, height: popupHeight }, { x: x + origin.x, y: y + origin.y, width: POPUP_WIDTH, height: popupHeight });
+    onPlaced(
+      { x, y, width: POPUP_WIDTH, height: popupHeight },
+      { x: x + origin.x, y: y + origin.y, width: POPUP_WIDTH, height: popupHeight },
+    );
   }, [x, y, popupHeight, origin.x, origin.y, onPlaced]);
   useLayoutEffect(() => () => onPlaced(null, null), [onPlaced]);
 
@@ -64,16 +70,30 @@ export function OverlayActionPopup(props: OverlayActionPopupProps) {
           <X size={14} aria-hidden="true" />
         </button>
       </div>
-      <button type="button" className="tvn-popup__action tvn-popup__action--mask" onClick={() => props.onAction('placeholder', placeholder, applyToAll)}>
+      <button
+        type="button"
+        className="tvn-popup__action tvn-popup__action--mask"
+        onClick={() => props.onAction('placeholder', placeholder, applyToAll)}
+      >
         <VenetianMask size={16} aria-hidden="true" />
         <span className="tvn-popup__placeholder">{placeholder}</span>
       </button>
       <div className="tvn-popup__separator" role="separator" />
-      <button type="button" className="tvn-popup__action tvn-popup__action--delete" onClick={() => props.onAction('delete', '', applyToAll)}>
+      <button
+        type="button"
+        className="tvn-popup__action tvn-popup__action--delete"
+        onClick={() => props.onAction('delete', '', applyToAll)}
+      >
         <Trash2 size={16} aria-hidden="true" />
         <span>{t('delete')}</span>
       </button>
-      <button type="button" role="switch" aria-checked={applyToAll} className="tvn-popup__switch" onClick={() => props.onApplyToAllChange(!applyToAll)}>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={applyToAll}
+        className="tvn-popup__switch"
+        onClick={() => props.onApplyToAllChange(!applyToAll)}
+      >
         <span className="tvn-popup__switch-track" aria-hidden="true">
           <span className="tvn-popup__switch-thumb" />
         </span>

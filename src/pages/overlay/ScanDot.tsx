@@ -22,7 +22,14 @@ export function ScanDot({ scan, frame, width, height }: ScanDotProps) {
   const label = t(TEXT_KEY[scan.phase]);
   const { right, bottom } = scanDotOffsets(scan.field, frame, width, height);
   return (
-    <div className={`tvn-scan-dot tvn-scan-dot--${scan.phase}`} style={{ right, bottom }} role="status" aria-live="polite" aria-label={label} title={label}>
+    <div
+      className={`tvn-scan-dot tvn-scan-dot--${scan.phase}`}
+      style={{ right, bottom }}
+      role="status"
+      aria-live="polite"
+      aria-label={label}
+      title={label}
+    >
       {scan.phase === 'done' ? <TavrolinMark size={12} /> : <span className="tvn-scan-dot__ring" />}
     </div>
   );

@@ -6,9 +6,33 @@ import { HIDE_DELAY, HoverTiming, SHOW_DELAY } from './hover-timing';
 import { popupPosition, scanDotOffsets } from './overlay-geometry';
 
 function u(id: string, x: number, y: number, width: number): UnderlineRect {
-  return { id, x, y, width, height: 20, label: 'PERSON', level: 'CRITICAL', text: 'Jan de Vries', confidence: 1, source: 'native-range', start: 10, end: 22, handled: false };
+  return {
+    id,
+    x,
+    y,
+    width,
+    height: 20,
+    label: 'PERSON',
+    level: 'CRITICAL',
+    text: 'Jan de Vries',
+    confidence: 1,
+    source: 'native-range',
+    start: 10,
+    end: 22,
+    handled: false,
+  };
 }
-const frameOf = (underlines: UnderlineRect[]): OverlayFrame => ({ app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt', underlines, moving: false, originX: 0, originY: 0, capturedAt: 0, debug: {} });
+const frameOf = (underlines: UnderlineRect[]): OverlayFrame => ({
+  app: 'CHATGPT',
+  platform: 'WINDOWS',
+  surface: 'prompt',
+  underlines,
+  moving: false,
+  originX: 0,
+  originY: 0,
+  capturedAt: 0,
+  debug: {},
+});
 
 /** Timers that run when the test moves time. */
 function testTimers() {

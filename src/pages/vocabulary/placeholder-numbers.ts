@@ -36,10 +36,6 @@ export class PlaceholderNumbering {
 const pageNumbering = new PlaceholderNumbering();
 
 /** The numbered placeholder for a finding, numbered for the lifetime of the page. */
-export function generatePlaceholder(
-  label: string,
-  text: string,
-  language: PlaceholderLanguage = DEFAULT_LANGUAGE,
-): string {
+export function generatePlaceholder(label: string, text: string, language: PlaceholderLanguage = DEFAULT_LANGUAGE): string {
   return pageNumbering.generate(label, text, language);
 }

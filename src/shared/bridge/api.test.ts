@@ -62,7 +62,15 @@ describe('the bridge object', () => {
     await api.documents.redactPreview(scan, '/in.pdf', ['d1'], []);
     const [replace, scanned, words, redact, preview] = invoked.map((i) => i.args[0] as Record<string, unknown>);
     expect(invoked.map((i) => i.args.length)).toEqual([1, 1, 1, 1, 1]);
-    expect(replace).toEqual({ needle: 'Jan Jansen', replacement: '[NAAM 1]', start: 12, label: 'PERSON', level: 'CRITICAL', applyToAll: true, action: 'placeholder' });
+    expect(replace).toEqual({
+      needle: 'Jan Jansen',
+      replacement: '[NAAM 1]',
+      start: 12,
+      label: 'PERSON',
+      level: 'CRITICAL',
+      applyToAll: true,
+      action: 'placeholder',
+    });
     expect(Object.keys(replace!)).toEqual(['needle', 'replacement', 'start', 'label', 'level', 'applyToAll', 'action']);
     expect(scanned).toEqual({ inputPath: '/in.pdf', profileId: 'p1', scanId: 'scan-7' });
     expect(words).toEqual({ scan, inputPath: '/in.pdf' });

@@ -9,8 +9,7 @@ export const PAGE_WINDOW_PARAM = 'tvn-window';
 export const PAGE_ARG_PARAM = 'tvn-arg';
 
 export type PageToCore =
-  | { kind: 'invoke'; id: number; channel: RequestChannel; args: unknown[] }
-  | { kind: 'send'; channel: OneWayChannel; arg: unknown };
+  { kind: 'invoke'; id: number; channel: RequestChannel; args: unknown[] } | { kind: 'send'; channel: OneWayChannel; arg: unknown };
 
 export type CoreToPage =
   | { kind: 'result'; id: number; ok: true; value: unknown }

@@ -2,16 +2,7 @@
 
 export type EngineMode = 'UNKNOWN' | 'LOCAL' | 'CLOUD';
 
-export type EnginePhase =
-  | 'idle'
-  | 'checking'
-  | 'downloading'
-  | 'preparing'
-  | 'starting'
-  | 'ready'
-  | 'error'
-  | 'connecting'
-  | 'connected';
+export type EnginePhase = 'idle' | 'checking' | 'downloading' | 'preparing' | 'starting' | 'ready' | 'error' | 'connecting' | 'connected';
 
 export interface EngineStatus {
   mode: EngineMode;

@@ -30,13 +30,9 @@ describe('anonymizeTitle', () => {
 
   it('lets the earlier hit win where values overlap', () => {
     // The first hit starts first; the overlapping later one is dropped whole.
-    expect(anonymizeTitle('alpha beta gamma', [plain('beta gamma', '[B]'), plain('alpha beta', '[A]')])).toBe(
-      '[A] gamma',
-    );
+    expect(anonymizeTitle('alpha beta gamma', [plain('beta gamma', '[B]'), plain('alpha beta', '[A]')])).toBe('[A] gamma');
     // At the same start the longer hit wins.
-    expect(anonymizeTitle('alpha beta gamma', [plain('alpha', '[A]'), plain('alpha beta', '[AB]')])).toBe(
-      '[AB] gamma',
-    );
+    expect(anonymizeTitle('alpha beta gamma', [plain('alpha', '[A]'), plain('alpha beta', '[AB]')])).toBe('[AB] gamma');
     // Same span: the earlier value wins.
     expect(anonymizeTitle('alpha beta', [plain('ALPHA', '[1]'), plain('alpha', '[2]')])).toBe('[1] beta');
   });

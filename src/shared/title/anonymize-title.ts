@@ -16,8 +16,32 @@ export const MIN_LENGTH = 3;
 
 /** Surname particles, as folded words ("t" is what remains of "'t"). */
 export const PARTICLES: ReadonlySet<string> = new Set([
-  'de', 'den', 'der', 'van', 'von', 'het', 'ten', 'ter', 'te', 'la', 'le', 'du', 'da',
-  'di', 'del', 'dos', 'op', 'in', 'aan', 'bij', 'uit', 'voor', 'zu', 'am', 'vom', 't',
+  'de',
+  'den',
+  'der',
+  'van',
+  'von',
+  'het',
+  'ten',
+  'ter',
+  'te',
+  'la',
+  'le',
+  'du',
+  'da',
+  'di',
+  'del',
+  'dos',
+  'op',
+  'in',
+  'aan',
+  'bij',
+  'uit',
+  'voor',
+  'zu',
+  'am',
+  'vom',
+  't',
 ]);
 
 /** What may stand between two words of a needle: any run, possibly empty, of non-word characters. */

@@ -21,10 +21,5 @@ export function underlineBarTop(r: BoxLike): number {
 /** Whether a point is on the bar's hit area (bounds included). */
 export function pointOnUnderlineBar(px: number, py: number, r: BoxLike): boolean {
   const top = underlineBarTop(r);
-  return (
-    px >= r.x - HIT_PAD_X &&
-    px <= r.x + r.width + HIT_PAD_X &&
-    py >= top - HIT_PAD_Y &&
-    py <= top + UNDERLINE_BAR_HEIGHT + HIT_PAD_Y
-  );
+  return px >= r.x - HIT_PAD_X && px <= r.x + r.width + HIT_PAD_X && py >= top - HIT_PAD_Y && py <= top + UNDERLINE_BAR_HEIGHT + HIT_PAD_Y;
 }

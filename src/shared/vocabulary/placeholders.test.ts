@@ -121,9 +121,7 @@ describe('the slot table', () => {
   });
 
   it('gives every token of LABEL_MAP a slot (none is left to REDACTED)', () => {
-    const unslotted = [...new Set(LABEL_MAP.values())].filter(
-      (token) => placeholderSlotForToken(token) === 'REDACTED',
-    );
+    const unslotted = [...new Set(LABEL_MAP.values())].filter((token) => placeholderSlotForToken(token) === 'REDACTED');
     expect(unslotted).toEqual([]);
   });
 });

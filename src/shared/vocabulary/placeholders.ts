@@ -108,8 +108,8 @@ export const PLACEHOLDERS: Readonly<Record<PlaceholderLanguage, SlotTexts>> = {
 };
 
 const SLOT_BY_TOKEN: ReadonlyMap<string, PlaceholderSlot> = new Map(
-  (Object.entries(SLOT_TABLE) as [PlaceholderSlot, (typeof SLOT_TABLE)[PlaceholderSlot]][]).flatMap(
-    ([slot, [tokens]]) => tokens.map((token) => [token, slot] as const),
+  (Object.entries(SLOT_TABLE) as [PlaceholderSlot, (typeof SLOT_TABLE)[PlaceholderSlot]][]).flatMap(([slot, [tokens]]) =>
+    tokens.map((token) => [token, slot] as const),
   ),
 );
 

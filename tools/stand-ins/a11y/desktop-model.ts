@@ -353,7 +353,12 @@ export function unionBox(rects: readonly Box[]): Box {
 /** The field box minus padding, relative to the window. */
 export function innerBox(field: SimField): Box {
   const p = field.padding;
-  return { x: field.box.x + p, y: field.box.y + p, width: Math.max(0, field.box.width - 2 * p), height: Math.max(0, field.box.height - 2 * p) };
+  return {
+    x: field.box.x + p,
+    y: field.box.y + p,
+    width: Math.max(0, field.box.width - 2 * p),
+    height: Math.max(0, field.box.height - 2 * p),
+  };
 }
 
 const layoutCache = new WeakMap<SimField, { content: string; columns: number; lines: VisualLine[] }>();

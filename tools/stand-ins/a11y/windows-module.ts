@@ -173,7 +173,10 @@ export function createSimulatedWindowsModule(desktop: SimDesktop, options: Windo
       const t = target(pid);
       if (!t) return undefined;
       const { app, field } = t;
-      return [`window ${app.name} pid=${app.pid}`, `  edit "${field.name ?? ''}" id=${field.id} length=${field.content.length} [focused]`].join('\n');
+      return [
+        `window ${app.name} pid=${app.pid}`,
+        `  edit "${field.name ?? ''}" id=${field.id} length=${field.content.length} [focused]`,
+      ].join('\n');
     },
 
     probeMsaaFocus(): MsaaFocusProbe | undefined {

@@ -8,7 +8,10 @@ describe('BackendStandIn', () => {
   it('matches routes with decoded parameters, refuses unknown paths and methods, checks bearers', async () => {
     backend = new BackendStandIn({ authenticate: (bearer) => (bearer === 'good' ? { sub: 'u1' } : null) });
     backend
-      .route('GET', '/api/v1/tenant/:tenantId/settings', (req) => ({ status: 200, body: { tenant: req.params.tenantId, who: req.identity } }))
+      .route('GET', '/api/v1/tenant/:tenantId/settings', (req) => ({
+        status: 200,
+        body: { tenant: req.params.tenantId, who: req.identity },
+      }))
       .route('POST', '/api/v1/echo', (req) => ({ status: 200, body: req.json() }))
       .route('GET', '/health', () => ({ status: 200, body: 'ok' }), { public: true });
     const base = await backend.listen();

@@ -51,7 +51,12 @@ export class BackendStandIn {
   constructor(private readonly options: BackendStandInOptions = {}) {}
 
   route(method: string, pattern: string, handler: RouteHandler, opts: { public?: boolean } = {}): this {
-    this.routes.push({ method: method.toUpperCase(), segments: pattern.split('/').filter(Boolean), handler, isPublic: opts.public ?? false });
+    this.routes.push({
+      method: method.toUpperCase(),
+      segments: pattern.split('/').filter(Boolean),
+      handler,
+      isPublic: opts.public ?? false,
+    });
     return this;
   }
 

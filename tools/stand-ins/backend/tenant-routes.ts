@@ -54,7 +54,11 @@ export class TenantDirectory {
     backend.route('DELETE', '/api/v1/me', (request) => {
       const claims = caller(request);
       const body = request.json() as { confirmEmail?: unknown } | undefined;
-      if (!claims?.email || typeof body?.confirmEmail !== 'string' || body.confirmEmail.trim().toLowerCase() !== claims.email.toLowerCase()) {
+      if (
+        !claims?.email ||
+        typeof body?.confirmEmail !== 'string' ||
+        body.confirmEmail.trim().toLowerCase() !== claims.email.toLowerCase()
+      ) {
         return { status: 400, body: { error: 'confirmation does not match the account' } };
       }
       if (claims.tenant) return { status: 409, body: { error: 'account belongs to an organisation' } };

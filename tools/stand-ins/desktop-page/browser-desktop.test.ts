@@ -11,7 +11,16 @@ function stateReport(content: string): PageToCoreLink {
     kind: 'state',
     acked: 0,
     foreground: 'ChatGPT.exe',
-    apps: [{ exe: 'ChatGPT.exe', window: box, focusedField: 'composer', fields: [{ id: 'composer', name: 'Message', content, caret: content.length, scrollTop: 0, box, padding: 0, lineHeight: 20, boxes: [] }] }],
+    apps: [
+      {
+        exe: 'ChatGPT.exe',
+        window: box,
+        focusedField: 'composer',
+        fields: [
+          { id: 'composer', name: 'Message', content, caret: content.length, scrollTop: 0, box, padding: 0, lineHeight: 20, boxes: [] },
+        ],
+      },
+    ],
   };
 }
 

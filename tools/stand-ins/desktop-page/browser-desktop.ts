@@ -18,7 +18,11 @@ export const DESKTOP_APPS = [
   { exe: 'OUTLOOK.EXE', pid: 4200, fields: ['mail-body'] },
 ] as const;
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
 const MAX_LINK_MESSAGE = 4 * 1024 * 1024;
 
 /** Code units of one visual line share a box top; a line break ends a line. */

@@ -41,4 +41,14 @@ export type CoreToPageLink =
   | { kind: 'overlay-page'; url: string }
   /** `region`: where the overlay takes the mouse while it is interactive (bars and popup). */
   | { kind: 'overlay'; visible: boolean; interactive: boolean; bounds: LinkBox; region: LinkBox[] }
-  | { kind: 'write'; n: number; exe: string; fieldId: string; lane: 'paste' | 'setvalue'; offset: number; length: number; replacement: string; value: string };
+  | {
+      kind: 'write';
+      n: number;
+      exe: string;
+      fieldId: string;
+      lane: 'paste' | 'setvalue';
+      offset: number;
+      length: number;
+      replacement: string;
+      value: string;
+    };

@@ -25,7 +25,9 @@ function decodeSegment(segment: string): Record<string, unknown> {
  * published keys, the issuer, the audience and the expiry. The keys are fetched on first use and
  * again when a token names a key not seen yet.
  */
-export function createAccessTokenVerifier(options: AccessTokenVerifierOptions): (bearer: string | undefined) => Promise<AccessTokenClaims | null> {
+export function createAccessTokenVerifier(
+  options: AccessTokenVerifierOptions,
+): (bearer: string | undefined) => Promise<AccessTokenClaims | null> {
   let keys = new Map<string, KeyObject>();
   const now = options.now ?? (() => Date.now());
 

@@ -144,12 +144,19 @@ export class IdentityProviderStandIn {
       extraTokenClaims: async (_ctx: Any, token: Any) => {
         const account = this.account(token.accountId);
         if (!account) return undefined;
-        return { email: account.email, realm_access: { roles: account.roles ?? [] }, ...(account.tenant ? { tenant: account.tenant } : {}) };
+        return {
+          email: account.email,
+          realm_access: { roles: account.roles ?? [] },
+          ...(account.tenant ? { tenant: account.tenant } : {}),
+        };
       },
       findAccount: async (_ctx: Any, sub: string) => {
         const account = this.account(sub);
         if (!account) return undefined;
-        return { accountId: sub, claims: async () => ({ sub, email: account.email, email_verified: true, name: account.name ?? account.email }) };
+        return {
+          accountId: sub,
+          claims: async () => ({ sub, email: account.email, email_verified: true, name: account.name ?? account.email }),
+        };
       },
       interactions: { url: async (_ctx: Any, interaction: Any) => `${this.realmPath}/login-actions/${interaction.uid}` },
       // Whatever the desktop asks for is granted (see the consent step of the login page).

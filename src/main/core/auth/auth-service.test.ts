@@ -72,15 +72,25 @@ describe('AuthService', () => {
     logoutReply = () => ({ status: 204 });
     idp = new BackendStandIn();
     idp
-      .route('POST', TOKEN_PATH, (req) => {
-        const form = new URLSearchParams(req.rawBody.toString('utf8'));
-        forms.push(form);
-        return tokenReply(form);
-      }, { public: true })
-      .route('POST', LOGOUT_PATH, (req) => {
-        forms.push(new URLSearchParams(req.rawBody.toString('utf8')));
-        return logoutReply();
-      }, { public: true })
+      .route(
+        'POST',
+        TOKEN_PATH,
+        (req) => {
+          const form = new URLSearchParams(req.rawBody.toString('utf8'));
+          forms.push(form);
+          return tokenReply(form);
+        },
+        { public: true },
+      )
+      .route(
+        'POST',
+        LOGOUT_PATH,
+        (req) => {
+          forms.push(new URLSearchParams(req.rawBody.toString('utf8')));
+          return logoutReply();
+        },
+        { public: true },
+      )
       .route('DELETE', '/api/v1/me', (req) => ({ status: req.bearer ? 204 : 401, body: { saw: req.json() } }), { public: true });
     base = await idp.listen();
   });
@@ -90,8 +100,15 @@ describe('AuthService', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  function build(options: { policy?: ManagedIdentity; config?: Partial<AppConfig>; wrapStore?: (store: TokenStore) => TokenStorePort } = {}) {
-    const store = new TokenStore({ userDataDir: dir, facility: secretFacilityFrom(new FakeSafeStorage(true)), platform: 'linux', console: { error: () => undefined } });
+  function build(
+    options: { policy?: ManagedIdentity; config?: Partial<AppConfig>; wrapStore?: (store: TokenStore) => TokenStorePort } = {},
+  ) {
+    const store = new TokenStore({
+      userDataDir: dir,
+      facility: secretFacilityFrom(new FakeSafeStorage(true)),
+      platform: 'linux',
+      console: { error: () => undefined },
+    });
     const config: AppConfig = {
       backendUrl: base,
       keycloakUrl: `${base}/auth`,
@@ -134,12 +151,32 @@ describe('AuthService', () => {
   }
 
   const seed = (store: TokenStore, left: number, extra: Partial<StoredTokens> = {}) =>
-    store.set({ accessToken: 'old-at', refreshToken: 'rt-old', idToken: 'it', expiresAt: clock.now() + left, refreshedAt: clock.now(), ...extra });
+    store.set({
+      accessToken: 'old-at',
+      refreshToken: 'rt-old',
+      idToken: 'it',
+      expiresAt: clock.now() + left,
+      refreshedAt: clock.now(),
+      ...extra,
+    });
 
   it.each([
     ['keycloak without policy', 'keycloak', NO_MANAGED_IDENTITY, []],
-    ['keycloak with both hints: idp hint before login hint', 'keycloak', { loginHint: 'anna@example.test', idpHint: 'corp' }, [['kc_idp_hint', 'corp'], ['login_hint', 'anna@example.test']]],
-    ['google with both hints: only the provider', 'google', { loginHint: 'anna@example.test', idpHint: 'corp' }, [['kc_idp_hint', 'google']]],
+    [
+      'keycloak with both hints: idp hint before login hint',
+      'keycloak',
+      { loginHint: 'anna@example.test', idpHint: 'corp' },
+      [
+        ['kc_idp_hint', 'corp'],
+        ['login_hint', 'anna@example.test'],
+      ],
+    ],
+    [
+      'google with both hints: only the provider',
+      'google',
+      { loginHint: 'anna@example.test', idpHint: 'corp' },
+      [['kc_idp_hint', 'google']],
+    ],
     ['an unknown provider is passed on', 'saml-x', NO_MANAGED_IDENTITY, [['kc_idp_hint', 'saml-x']]],
   ])('builds the authorization address: %s', async (_name, provider, policy, hints) => {
     const { auth } = build({ policy });
@@ -147,7 +184,16 @@ describe('AuthService', () => {
     const url = new URL(opened[0]!);
     expect(`${url.origin}${url.pathname}`).toBe(`${base}/auth/realms/tavrolin/protocol/openid-connect/auth`);
     const entries = [...url.searchParams.entries()];
-    expect(entries.map(([k]) => k)).toEqual(['client_id', 'response_type', 'redirect_uri', 'scope', 'state', 'code_challenge', 'code_challenge_method', ...hints.map(([k]) => k)]);
+    expect(entries.map(([k]) => k)).toEqual([
+      'client_id',
+      'response_type',
+      'redirect_uri',
+      'scope',
+      'state',
+      'code_challenge',
+      'code_challenge_method',
+      ...hints.map(([k]) => k),
+    ]);
     expect(entries.slice(7)).toEqual(hints);
     expect(url.searchParams.get('scope')).toBe('openid profile email');
     expect(opened[0]).toContain('scope=openid+profile+email');
@@ -182,20 +228,36 @@ describe('AuthService', () => {
   });
 
   it.each([
-    ['a managed sign-in with the hinted account', { loginHint: ' anna@example.test', idpHint: null }, 'managed', 'callback verwerkt: methode=managed'],
+    [
+      'a managed sign-in with the hinted account',
+      { loginHint: ' anna@example.test', idpHint: null },
+      'managed',
+      'callback verwerkt: methode=managed',
+    ],
     [
       'a managed sign-in with another account',
       { loginHint: 'bob@example.test', idpHint: null },
       'manual',
       'callback verwerkt: begon beheerd, maar het aangemelde adres wijkt af van de beleidshint; geteld als handmatig',
     ],
-    ['only an identity-provider hint', { loginHint: null, idpHint: 'corp' }, 'manual', 'callback verwerkt: begon beheerd, maar het aangemelde adres wijkt af van de beleidshint; geteld als handmatig'],
+    [
+      'only an identity-provider hint',
+      { loginHint: null, idpHint: 'corp' },
+      'manual',
+      'callback verwerkt: begon beheerd, maar het aangemelde adres wijkt af van de beleidshint; geteld als handmatig',
+    ],
     ['no policy', NO_MANAGED_IDENTITY, 'manual', 'callback verwerkt: methode=manual'],
   ])('stores the tokens of %s with its login method', async (_name, policy, method, line) => {
     const { auth, store } = build({ policy });
     await signIn(auth);
     const stored = await store.get();
-    expect(stored).toMatchObject({ refreshToken: 'rt-1', email: 'Anna@Example.test ', expiresAt: clock.now() + 300_000, refreshedAt: clock.now(), loginMethod: method });
+    expect(stored).toMatchObject({
+      refreshToken: 'rt-1',
+      email: 'Anna@Example.test ',
+      expiresAt: clock.now() + 300_000,
+      refreshedAt: clock.now(),
+      loginMethod: method,
+    });
     expect(auth.getLastLoginMethod()).toBe(method);
     expect(logs).toEqual([`[auth] ${line}`]);
   });
@@ -233,7 +295,9 @@ describe('AuthService', () => {
     refresh.release();
     const tokens = await Promise.all(calls);
     expect(new Set(tokens)).toEqual(new Set([jwt({ n: 1, email: 'anna@example.test' })]));
-    expect(forms.map((f) => Object.fromEntries(f))).toEqual([{ grant_type: 'refresh_token', client_id: 'desktop', refresh_token: 'rt-old' }]);
+    expect(forms.map((f) => Object.fromEntries(f))).toEqual([
+      { grant_type: 'refresh_token', client_id: 'desktop', refresh_token: 'rt-old' },
+    ]);
     expect(await store.get()).toMatchObject({ refreshToken: 'rt-1', loginMethod: 'managed', refreshedAt: clock.now() });
     expect(auth.getLastLoginMethod()).toBe('managed');
   });

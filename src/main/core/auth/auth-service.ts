@@ -321,7 +321,10 @@ export class AuthService extends EventEmitter<AuthEvents> {
 
   private async withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController();
-    const timer = this.deps.timers.setTimeout(() => controller.abort(new Error('Identity provider did not answer in time')), IDENTITY_REQUEST_TIMEOUT_MS);
+    const timer = this.deps.timers.setTimeout(
+      () => controller.abort(new Error('Identity provider did not answer in time')),
+      IDENTITY_REQUEST_TIMEOUT_MS,
+    );
     try {
       return await run(controller.signal);
     } finally {

@@ -30,7 +30,12 @@ export const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded
  * POSTs a token request. A status outside 200-299 is a `TokenRequestError`; a reply that is not
  * JSON or lacks the tokens fails as well, but as an ordinary (transient) error.
  */
-export async function requestTokens(fetchImpl: FetchLike, tokenUrl: string, fields: Record<string, string>, signal?: AbortSignal): Promise<TokenResponse> {
+export async function requestTokens(
+  fetchImpl: FetchLike,
+  tokenUrl: string,
+  fields: Record<string, string>,
+  signal?: AbortSignal,
+): Promise<TokenResponse> {
   const init: RequestInit = { method: 'POST', headers: FORM_HEADERS, body: formBody(fields) };
   if (signal) init.signal = signal;
   const response = await fetchImpl(tokenUrl, init);

@@ -40,7 +40,13 @@ describe('token file', () => {
     ['an envelope whose data is not JSON', envelope('not json'), available, null, null],
     ['an envelope whose data is not base64 of anything sensible', '{"encrypted":true,"data":"@@@"}', available, null, null],
     ['an envelope of another version', envelope(JSON.stringify(TOKENS), 7), available, TOKENS, null],
-    ['"encrypted" not exactly true is a plain record', '{"encrypted":"yes","data":"x"}', unavailable, { encrypted: 'yes', data: 'x' }, null],
+    [
+      '"encrypted" not exactly true is a plain record',
+      '{"encrypted":"yes","data":"x"}',
+      unavailable,
+      { encrypted: 'yes', data: 'x' },
+      null,
+    ],
     ['a plain record with the facility', JSON.stringify(TOKENS), available, TOKENS, 'encrypted'],
     ['a plain record without it', JSON.stringify(TOKENS), unavailable, TOKENS, null],
   ])('decodes %s', (_name, text, facility, tokens, rewrite) => {
@@ -153,7 +159,9 @@ describe('TokenStore', () => {
 
   it('keeps the session when the migration write fails, and tries again on the next read', async () => {
     seed(JSON.stringify(TOKENS));
-    const store = build(new FakeSafeStorage(true), { fs: { ...nodeAtomicWriteFs, rename: async () => Promise.reject(new Error('EROFS')) } });
+    const store = build(new FakeSafeStorage(true), {
+      fs: { ...nodeAtomicWriteFs, rename: async () => Promise.reject(new Error('EROFS')) },
+    });
     expect(await store.get()).toEqual(TOKENS);
     expect(errors.map((e) => e[0])).toEqual(['[tavrolin] failed to migrate token store:']);
     expect(await store.get()).toEqual(TOKENS);

@@ -38,7 +38,10 @@ describe('BackendClient', () => {
   it('puts the tenant claim into the path as one encoded segment', async () => {
     const { base, seen } = await start();
     let token: string | null = tokenFor({ tenant: 'a/b c?' });
-    const client = new BackendClient(() => base, async () => token);
+    const client = new BackendClient(
+      () => base,
+      async () => token,
+    );
     const result = await client.sendToTenant('/settings');
     expect(result.kind).toBe('sent');
     expect(seen[0]!.params.tenant).toBe('a/b c?');

@@ -35,7 +35,12 @@ describe('auth handlers', () => {
       isPackaged: false,
       readTextFile: () => null,
     }).getConfig();
-    const store = new TokenStore({ userDataDir: userData, facility: secretFacilityFrom(shell.safeStorage), platform: 'linux', console: { error: () => {} } });
+    const store = new TokenStore({
+      userDataDir: userData,
+      facility: secretFacilityFrom(shell.safeStorage),
+      platform: 'linux',
+      console: { error: () => {} },
+    });
     refs.authService = new AuthService({
       config,
       tokenStore: store,
@@ -67,7 +72,9 @@ describe('auth handlers', () => {
     const { shell } = context();
     await expect(shell.ipcMain.invoke(event, 'auth.status', [])).resolves.toEqual({ isLoggedIn: false, managedDevice: false });
     await shell.ipcMain.invoke(event, 'auth.login', ['microsoft']);
-    expect(shell.openedExternal[0]).toMatch(/^http:\/\/127\.0\.0\.1:9\/auth\/realms\/tavrolin\/protocol\/openid-connect\/auth\?client_id=desktop&.*&kc_idp_hint=microsoft$/);
+    expect(shell.openedExternal[0]).toMatch(
+      /^http:\/\/127\.0\.0\.1:9\/auth\/realms\/tavrolin\/protocol\/openid-connect\/auth\?client_id=desktop&.*&kc_idp_hint=microsoft$/,
+    );
     await expect(shell.ipcMain.invoke(event, 'auth.deleteAccount', ['a@b.c'])).resolves.toEqual({ ok: false, status: 401 });
   });
 

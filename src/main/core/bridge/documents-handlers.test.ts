@@ -78,7 +78,9 @@ describe('documents handlers', () => {
     h.engine.route('/words_pdf', () => ({ body: { ok: true, words: [{ page: 0, bbox: [1, 2, 3, 4], text: 'Hallo' }] } }));
     await expect(handlers['documents.resolveProfile'](null)).resolves.toMatchObject({ profile: { id: 'p1' }, mode: 'LOCAL' });
     const scan = await handlers['documents.scan']({ inputPath: h.input, profileId: 'p1' });
-    await expect(handlers['documents.words']({ scan, inputPath: h.input })).resolves.toEqual([{ page: 0, bbox: [1, 2, 3, 4], text: 'Hallo' }]);
+    await expect(handlers['documents.words']({ scan, inputPath: h.input })).resolves.toEqual([
+      { page: 0, bbox: [1, 2, 3, 4], text: 'Hallo' },
+    ]);
   });
 
   it('cancels a scan by the page id, leaving unknown ids alone', async () => {

@@ -6,7 +6,8 @@ import { required, unavailable } from './handler-types.js';
 
 export function documentsHandlers({ shell, refs }: BridgeContext): GroupHandlers<'documents'> {
   const requests = new DocumentRequests(shell);
-  const service = (channel: RequestChannel): DocumentService => required(refs.documentService, channel, 'the document service (DocumentService)');
+  const service = (channel: RequestChannel): DocumentService =>
+    required(refs.documentService, channel, 'the document service (DocumentService)');
   return {
     'documents.pick': () => requests.pick(),
     'documents.readFile': (inputPath) => requests.readFile(inputPath),

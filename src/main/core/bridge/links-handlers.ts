@@ -1,7 +1,10 @@
 import { BUILD_SETTINGS } from '../config/build-settings.js';
 import type { BridgeContext, GroupHandlers } from './handler-types.js';
 
-export function linksHandlers({ shell }: BridgeContext, storeUrls: Readonly<Record<string, string>> = BUILD_SETTINGS.browserStoreUrls): GroupHandlers<'links'> {
+export function linksHandlers(
+  { shell }: BridgeContext,
+  storeUrls: Readonly<Record<string, string>> = BUILD_SETTINGS.browserStoreUrls,
+): GroupHandlers<'links'> {
   return {
     // Only the two known stores open; any other value opens nothing.
     'links.openBrowserStore': async (store) => {

@@ -13,7 +13,8 @@ function isScreenRect(value: unknown): value is ScreenRect {
 export function overlayHandlers({ refs }: BridgeContext): GroupHandlers<'overlay'> {
   return {
     // Built once the monitoring service exists, since the write-back reports into it.
-    'overlay.replaceText': (request) => required(refs.replaceTextHandler, 'overlay.replaceText', 'the replacement write-back').replaceText(request),
+    'overlay.replaceText': (request) =>
+      required(refs.replaceTextHandler, 'overlay.replaceText', 'the replacement write-back').replaceText(request),
   };
 }
 

@@ -111,7 +111,11 @@ describe('registerIpcHandlers', () => {
       invalidate: () => void calls.push('invalidate'),
       get: async () => (calls.push('get'), { detectionMode: 'LOCAL', modules: { documents: true } }),
     } as unknown as TenantSettingsService;
-    ctx.refs.authService = { getStatus: async () => ({ isLoggedIn: true }), getAccessToken: async () => `h.${payload}.s`, completeCallback: async () => {} } as unknown as AuthService;
+    ctx.refs.authService = {
+      getStatus: async () => ({ isLoggedIn: true }),
+      getAccessToken: async () => `h.${payload}.s`,
+      completeCallback: async () => {},
+    } as unknown as AuthService;
     const requests: Array<{ url: string; headers: Record<string, string> }> = [];
     const handler = aboutHandlers(ctx, async (url, init) => {
       requests.push({ url, headers: init!.headers as Record<string, string> });
@@ -119,13 +123,22 @@ describe('registerIpcHandlers', () => {
     })['about.get'];
     const about = await handler();
     expect(calls).toEqual(['invalidate', 'get']);
-    expect(about).toMatchObject({ version: 'dev', detectionMode: 'LOCAL', documentsEnabled: true, organisationName: 'Acme Zorg', logPath: null });
+    expect(about).toMatchObject({
+      version: 'dev',
+      detectionMode: 'LOCAL',
+      documentsEnabled: true,
+      organisationName: 'Acme Zorg',
+      logPath: null,
+    });
     expect(requests[0]!.url).toMatch(/\/api\/v1\/tenant\/acme%2Fnl$/);
     expect(requests[0]!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer h.${payload}.s` });
 
     const failing = aboutHandlers(ctx, async () => ({ ok: false, json: async () => ({ name: 'x' }) }) as Response)['about.get'];
     expect((await failing()).organisationName).toBeNull();
-    const broken = aboutHandlers(ctx, async () => ({ ok: true, json: async () => Promise.reject(new SyntaxError('bad json')) }) as unknown as Response)['about.get'];
+    const broken = aboutHandlers(
+      ctx,
+      async () => ({ ok: true, json: async () => Promise.reject(new SyntaxError('bad json')) }) as unknown as Response,
+    )['about.get'];
     expect((await broken()).organisationName).toBeNull();
     expect(ctx.lines.some((l) => l.includes('bad json'))).toBe(true);
   });
@@ -143,8 +156,12 @@ describe('registerIpcHandlers', () => {
   it('opens the two store pages and nothing for any other value', async () => {
     const ctx = context();
     registerIpcHandlers(ctx);
-    for (const store of ['chrome', 'edge', 'safari', '__proto__', 7]) await ctx.shell.ipcMain.invoke(event, 'links.openBrowserStore', [store]);
-    expect(ctx.shell.openedExternal).toEqual(['https://chromewebstore.google.com/detail/tavrolin', 'https://microsoftedge.microsoft.com/addons/detail/tavrolin']);
+    for (const store of ['chrome', 'edge', 'safari', '__proto__', 7])
+      await ctx.shell.ipcMain.invoke(event, 'links.openBrowserStore', [store]);
+    expect(ctx.shell.openedExternal).toEqual([
+      'https://chromewebstore.google.com/detail/tavrolin',
+      'https://microsoftedge.microsoft.com/addons/detail/tavrolin',
+    ]);
   });
 
   it('reveals the log file, opens its folder when it was never written, and does nothing without a path', async () => {

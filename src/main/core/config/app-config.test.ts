@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AppConfigLoader, ENV_DEFAULTS, targetDefaults, type ConfigEnvironment } from './app-config.js';
 import { parseDotenv } from './dotenv.js';
 
-function loader(env: Record<string, string | undefined>, dotenv: string | null, isPackaged = false): { load: AppConfigLoader; env: Record<string, string | undefined>; reads: number } {
+function loader(
+  env: Record<string, string | undefined>,
+  dotenv: string | null,
+  isPackaged = false,
+): { load: AppConfigLoader; env: Record<string, string | undefined>; reads: number } {
   const state = { reads: 0 };
   const source: ConfigEnvironment = {
     env,
@@ -50,7 +54,12 @@ describe('getConfig', () => {
     ['bypass "true" is off', { TVN_DEV_SKIP_AUTH: 'true' }, null, { devSkipAuth: false }],
     ['bypass " 1" is off', { TVN_DEV_SKIP_AUTH: ' 1' }, null, { devSkipAuth: false }],
     ['bypass from .env', {}, 'TVN_DEV_SKIP_AUTH=1', { devSkipAuth: true }],
-    ['a local engine address is kept', { TVN_LOCAL_DETECTION_URL: 'http://127.0.0.1:9000' }, null, { localDetectionUrl: 'http://127.0.0.1:9000' }],
+    [
+      'a local engine address is kept',
+      { TVN_LOCAL_DETECTION_URL: 'http://127.0.0.1:9000' },
+      null,
+      { localDetectionUrl: 'http://127.0.0.1:9000' },
+    ],
   ])('%s', (_name, env, dotenv, expected) => {
     const { load } = loader({ ...env }, dotenv);
     expect(load.getConfig()).toMatchObject(expected);

@@ -25,7 +25,13 @@ describe('DetectionLogService', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   function service(options: Partial<DetectionLogOptions> = {}): DetectionLogService {
-    return new DetectionLogService({ userDataDir: dir, clock, timers: clock, console: { error: (...a: unknown[]) => errors.push(a) }, ...options });
+    return new DetectionLogService({
+      userDataDir: dir,
+      clock,
+      timers: clock,
+      console: { error: (...a: unknown[]) => errors.push(a) },
+      ...options,
+    });
   }
 
   const file = () => path.join(dir, 'detections.json');
@@ -134,7 +140,15 @@ describe('DetectionLogService', () => {
       expect(listed).toEqual([
         { id: 'kept', timestamp: 5, source: 'extension', surface: 'Claude', label: 'IBAN', level: 'CRITICAL' },
         { id: expect.any(String), timestamp: clock.now(), source: 'desktop', surface: 'Desktop', label: 'PHONE', level: 'STANDARD' },
-        { id: expect.any(String), timestamp: clock.now(), source: 'desktop', app: 'CHATGPT', surface: 'ChatGPT', label: 'EMAIL', level: 'CRITICAL' },
+        {
+          id: expect.any(String),
+          timestamp: clock.now(),
+          source: 'desktop',
+          app: 'CHATGPT',
+          surface: 'ChatGPT',
+          label: 'EMAIL',
+          level: 'CRITICAL',
+        },
       ]);
       expect(errors).toEqual([]);
     });
@@ -241,7 +255,12 @@ describe('DetectionLogService', () => {
     });
 
     it('a write that dies before its rename leaves the previous file readable', async () => {
-      fs.writeFileSync(file(), JSON.stringify([{ id: 'old', timestamp: 1, source: 'desktop', app: 'CLAUDE', surface: 'Claude', label: 'EMAIL', level: 'CRITICAL' }]));
+      fs.writeFileSync(
+        file(),
+        JSON.stringify([
+          { id: 'old', timestamp: 1, source: 'desktop', app: 'CLAUDE', surface: 'Claude', label: 'EMAIL', level: 'CRITICAL' },
+        ]),
+      );
       const dying: AtomicWriteFs = {
         ...nodeAtomicWriteFs,
         open: async (p, flags, mode) => {

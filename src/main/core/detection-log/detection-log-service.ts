@@ -185,7 +185,13 @@ export class DetectionLogService {
 function completeEntry(item: unknown, now: number): DetectionLogEntry | null {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
   const raw = item as Record<string, unknown>;
-  if (!optionalText(raw.id) || !optionalText(raw.source) || !optionalText(raw.app) || !optionalText(raw.surface) || !optionalText(raw.label)) {
+  if (
+    !optionalText(raw.id) ||
+    !optionalText(raw.source) ||
+    !optionalText(raw.app) ||
+    !optionalText(raw.surface) ||
+    !optionalText(raw.label)
+  ) {
     return null;
   }
   if (raw.timestamp !== undefined && (typeof raw.timestamp !== 'number' || !Number.isFinite(raw.timestamp))) return null;

@@ -7,8 +7,22 @@ const APP_ID = 'nl.tavrolin.desktop';
 describe('isMachineWideInstall', () => {
   it.each<[string, ShellPlatform, string, Record<string, string>, boolean, boolean]>([
     ['Windows program folder', 'win32', 'C:\\Program Files\\Tavrolin\\Tavrolin.exe', { ProgramFiles: 'C:\\Program Files' }, false, true],
-    ['Windows x86 folder, case folded', 'win32', 'c:\\program files (x86)\\tavrolin\\t.exe', { 'ProgramFiles(x86)': 'C:\\Program Files (x86)' }, false, true],
-    ['Windows per-user profile', 'win32', 'C:\\Users\\an\\AppData\\Local\\Programs\\Tavrolin\\t.exe', { ProgramFiles: 'C:\\Program Files' }, false, false],
+    [
+      'Windows x86 folder, case folded',
+      'win32',
+      'c:\\program files (x86)\\tavrolin\\t.exe',
+      { 'ProgramFiles(x86)': 'C:\\Program Files (x86)' },
+      false,
+      true,
+    ],
+    [
+      'Windows per-user profile',
+      'win32',
+      'C:\\Users\\an\\AppData\\Local\\Programs\\Tavrolin\\t.exe',
+      { ProgramFiles: 'C:\\Program Files' },
+      false,
+      false,
+    ],
     ['Windows prefix without a backslash', 'win32', 'C:\\Program FilesX\\t.exe', { ProgramFiles: 'C:\\Program Files' }, false, false],
     ['Windows with no variables', 'win32', 'C:\\Program Files\\t.exe', {}, false, false],
     ['macOS with agent in /Applications', 'darwin', '/Applications/Tavrolin.app/Contents/MacOS/Tavrolin', {}, true, true],

@@ -40,7 +40,15 @@ describe('lifecycle wiring', () => {
   it('creates the main window with its options and shows it once its page is ready', async () => {
     const { main } = await started();
     const win = main()!;
-    expect(win.options).toMatchObject({ width: 960, height: 640, minWidth: 780, minHeight: 540, show: false, title: 'Tavrolin', backgroundColor: '#faf8f2' });
+    expect(win.options).toMatchObject({
+      width: 960,
+      height: 640,
+      minWidth: 780,
+      minHeight: 540,
+      show: false,
+      title: 'Tavrolin',
+      backgroundColor: '#faf8f2',
+    });
     expect(win.loadedHashes).toEqual([undefined]);
     expect(win.isVisible()).toBe(false);
     win.pageReady();
@@ -56,7 +64,16 @@ describe('lifecycle wiring', () => {
       handlersAtWindow.push(shell.ipcMain.hasHandler('about.get'));
       return create(options);
     };
-    const root = new CompositionRoot({ shell, env: {}, cwd: userData, clock, timers: clock, log: new AppLog(clock, () => {}), exePath: '/x', console: () => {} });
+    const root = new CompositionRoot({
+      shell,
+      env: {},
+      cwd: userData,
+      clock,
+      timers: clock,
+      log: new AppLog(clock, () => {}),
+      exePath: '/x',
+      console: () => {},
+    });
     await root.onAppReady();
     // The overlay window, then the main window.
     expect(handlersAtWindow).toEqual([true, true]);
@@ -100,7 +117,11 @@ describe('lifecycle wiring', () => {
       completeCallback: async (url: string) => void completed.push(url),
     };
     root.refs.authService = auth as unknown as AuthService;
-    root.refs.monitoringService = { getStatus: () => ({ isRunning: true, targets: [] }), start: () => void monitoringStarts++, stop: () => {} };
+    root.refs.monitoringService = {
+      getStatus: () => ({ isRunning: true, targets: [] }),
+      start: () => void monitoringStarts++,
+      stop: () => {},
+    };
     shell.emit('second-instance', ['/x', '--hidden', 'tavrolin://auth/callback?code=abc&state=s']);
     await clock.advance(0);
     expect(completed).toEqual(['tavrolin://auth/callback?code=abc&state=s']);
@@ -152,7 +173,16 @@ describe('lifecycle wiring', () => {
   it('without the lock asks to quit and registers no ready handler', () => {
     const clock = new ManualClock();
     const shell = new FakeShell({ paths: { userData }, singleInstanceLock: false });
-    const root = new CompositionRoot({ shell, env: {}, cwd: userData, clock, timers: clock, log: new AppLog(clock, () => {}), exePath: '/x', console: () => {} });
+    const root = new CompositionRoot({
+      shell,
+      env: {},
+      cwd: userData,
+      clock,
+      timers: clock,
+      log: new AppLog(clock, () => {}),
+      exePath: '/x',
+      console: () => {},
+    });
     root.load();
     expect(shell.quitRequests).toBe(1);
     expect(shell.events.count('ready')).toBe(0);

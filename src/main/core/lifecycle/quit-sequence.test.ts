@@ -24,7 +24,11 @@ function build() {
 describe('QuitSequence', () => {
   it('holds the first quit, stops the services in order, then quits again and arms the forced exit', async () => {
     const { clock, shell, refs, steps } = build();
-    refs.monitoringService = { getStatus: () => ({ isRunning: true, targets: [] }), start: () => {}, stop: () => void steps.push('monitoring') };
+    refs.monitoringService = {
+      getStatus: () => ({ isRunning: true, targets: [] }),
+      start: () => {},
+      stop: () => void steps.push('monitoring'),
+    };
     refs.engineReconcileTimer = clock.setInterval(() => steps.push('reconcile tick'), 60_000);
     refs.onlineWatchTimer = clock.setInterval(() => steps.push('online tick'), 60_000);
     refs.sidecar = { stopAndWait: async () => void steps.push('engine') };
@@ -46,10 +50,13 @@ describe('QuitSequence', () => {
     expect(steps).not.toContain('reconcile tick');
   });
 
-  it('stops the overlay\'s hover poller and demo, which would otherwise tick on', async () => {
+  it("stops the overlay's hover poller and demo, which would otherwise tick on", async () => {
     const { clock, shell, refs, quit } = build();
     const overlay = new OverlayService({ shell, env: { TVN_OVERLAY_HOVER_DEMO: '1' }, timers: clock });
-    overlay.startOverlayHoverPoller(() => undefined, () => false);
+    overlay.startOverlayHoverPoller(
+      () => undefined,
+      () => false,
+    );
     overlay.startOverlayHoverDemo(() => undefined);
     refs.overlay = overlay;
     await quit.shutdownServices();

@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeShell } from '../../platform/fake/fake-shell.js';
-import { executeUserDataMove, moveUserDataToLocal, nodeMoveFileSystem, partialCopyPath, planUserDataMove, type MoveFileSystem } from './user-data-move.js';
+import {
+  executeUserDataMove,
+  moveUserDataToLocal,
+  nodeMoveFileSystem,
+  partialCopyPath,
+  planUserDataMove,
+  type MoveFileSystem,
+} from './user-data-move.js';
 
 const ROAMING = 'C:\\Users\\an\\AppData\\Roaming';
 const LOCAL = 'C:\\Users\\an\\AppData\\Local';
@@ -113,6 +120,8 @@ describe('executeUserDataMove on real folders', () => {
     moveUserDataToLocal(shell, { APPDATA: ROAMING, LOCALAPPDATA: LOCAL }, (line) => lines.push(line), files);
     expect(shell.getPath('userData')).toBe(`${ROAMING}\\Tavrolin`);
     expect(shell.getPath('sessionData')).toBe(`${ROAMING}\\Tavrolin`);
-    expect(lines).toEqual([expect.stringMatching(/^\[tavrolin\] userData move to LOCALAPPDATA failed; staying on roaming path: Error: EXDEV/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[tavrolin\] userData move to LOCALAPPDATA failed; staying on roaming path: Error: EXDEV/),
+    ]);
   });
 });

@@ -99,7 +99,8 @@ export function moveUserDataToLocal(
   });
   if (!plan) return;
   const result = executeUserDataMove(plan, files);
-  if (result.error !== undefined) console(`[tavrolin] userData move to LOCALAPPDATA failed; staying on roaming path: ${String(result.error)}`);
+  if (result.error !== undefined)
+    console(`[tavrolin] userData move to LOCALAPPDATA failed; staying on roaming path: ${String(result.error)}`);
   shell.setPath('userData', result.path);
   shell.setPath('sessionData', result.path);
 }

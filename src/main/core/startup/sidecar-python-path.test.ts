@@ -28,7 +28,13 @@ describe('engine interpreter path', () => {
   });
 
   it('a packaged run ignores the override', () => {
-    const location = sidecarLocation({ platform: 'linux', isPackaged: true, resourcesPath: '/res', appPath: '/app', env: { TVN_SIDECAR_PYTHON_PATH: '/evil' } });
+    const location = sidecarLocation({
+      platform: 'linux',
+      isPackaged: true,
+      resourcesPath: '/res',
+      appPath: '/app',
+      env: { TVN_SIDECAR_PYTHON_PATH: '/evil' },
+    });
     expect(location.pythonPath).toBe(path.join(base, 'bin', 'python3'));
     expect(location.enginePackageParent).toBe(path.join('/res', 'sidecar'));
   });

@@ -15,7 +15,8 @@ export function resolveSidecarPythonPath(
 ): string {
   const base = path.join(resourcesPath, 'sidecar', 'python');
   if (platform === 'win32') return firstExistingPath([path.join(base, 'python.exe'), path.join(base, 'Scripts', 'python.exe')], exists);
-  if (platform === 'darwin' || platform === 'linux') return firstExistingPath([path.join(base, 'bin', 'python3'), path.join(base, 'bin', 'python')], exists);
+  if (platform === 'darwin' || platform === 'linux')
+    return firstExistingPath([path.join(base, 'bin', 'python3'), path.join(base, 'bin', 'python')], exists);
   return 'python3';
 }
 

@@ -19,8 +19,14 @@ function build() {
     getAccessToken: async () => null,
     completeCallback: async () => {},
   } as unknown as AuthService;
-  refs.nativeBridge = { getPermissionStatus: async () => (order.push('permissions'), { accessibility: 'granted' }) } as unknown as DesktopNativeBridge;
-  refs.monitoringService = { getStatus: () => (order.push('monitoring'), { isRunning: false, targets: [] }), start: () => {}, stop: () => {} };
+  refs.nativeBridge = {
+    getPermissionStatus: async () => (order.push('permissions'), { accessibility: 'granted' }),
+  } as unknown as DesktopNativeBridge;
+  refs.monitoringService = {
+    getStatus: () => (order.push('monitoring'), { isRunning: false, targets: [] }),
+    start: () => {},
+    stop: () => {},
+  };
   refs.trayService = { setStatus: (status) => void tray.push(status), destroy: () => {} };
   const main = shell.createWindow({ width: 1, height: 1, show: true });
   refs.mainWindow = main;
@@ -33,7 +39,11 @@ describe('StatusService', () => {
     status.broadcastStatus();
     pendingAuth[0]!({ isLoggedIn: true, email: 'an@example.nl' });
     await settle();
-    const record = { auth: { isLoggedIn: true, email: 'an@example.nl' }, permissions: { accessibility: 'granted' }, monitoring: { isRunning: false, targets: [] } };
+    const record = {
+      auth: { isLoggedIn: true, email: 'an@example.nl' },
+      permissions: { accessibility: 'granted' },
+      monitoring: { isRunning: false, targets: [] },
+    };
     expect(order).toEqual(['auth', 'permissions', 'monitoring']);
     expect(tray).toEqual([record]);
     expect(main.sent).toEqual([{ channel: 'monitoring.onStatus', payload: record }]);
@@ -53,7 +63,11 @@ describe('StatusService', () => {
 
   it('drops a push whose build failed, and the next trigger pushes again', async () => {
     const { status, refs, main } = build();
-    refs.authService = { getStatus: async () => Promise.reject(new Error('refresh refused')), getAccessToken: async () => null, completeCallback: async () => {} } as unknown as AuthService;
+    refs.authService = {
+      getStatus: async () => Promise.reject(new Error('refresh refused')),
+      getAccessToken: async () => null,
+      completeCallback: async () => {},
+    } as unknown as AuthService;
     status.broadcastStatus();
     await settle();
     expect(main.sent).toEqual([]);

@@ -20,7 +20,10 @@ describe('TenantSettingsService', () => {
     warnings = [];
     clock = new ManualClock();
     token = tokenFor({ tenant: 'acme' });
-    answer = () => ({ status: 200, body: { detectionMode: 'LOCAL', analyticsEnabled: false, modules: { documents: true }, customTermsVersion: 4 } });
+    answer = () => ({
+      status: 200,
+      body: { detectionMode: 'LOCAL', analyticsEnabled: false, modules: { documents: true }, customTermsVersion: 4 },
+    });
     backend = new BackendStandIn({ authenticate: (bearer) => (bearer ? { bearer } : null) });
     backend.route('GET', '/api/v1/tenant/:tenant/settings', (req) => {
       requests.push(req.params.tenant!);
@@ -31,7 +34,12 @@ describe('TenantSettingsService', () => {
   afterEach(() => backend.close());
 
   const build = () =>
-    new TenantSettingsService({ config: { backendUrl: base }, getAccessToken: async () => token, clock, console: { warn: (...a: unknown[]) => warnings.push(a) } });
+    new TenantSettingsService({
+      config: { backendUrl: base },
+      getAccessToken: async () => token,
+      clock,
+      console: { warn: (...a: unknown[]) => warnings.push(a) },
+    });
 
   it('answers the cloud defaults without a request when signed out', async () => {
     token = null;
@@ -75,11 +83,11 @@ describe('TenantSettingsService', () => {
   });
 
   it('lets readers default missing modules: real-time privacy on, the others off', () => {
-    expect([moduleEnabled({ documents: true }, 'realtimePrivacy'), moduleEnabled({ documents: true }, 'ai'), moduleEnabled({ documents: true }, 'documents')]).toEqual([
-      true,
-      false,
-      true,
-    ]);
+    expect([
+      moduleEnabled({ documents: true }, 'realtimePrivacy'),
+      moduleEnabled({ documents: true }, 'ai'),
+      moduleEnabled({ documents: true }, 'documents'),
+    ]).toEqual([true, false, true]);
     expect(DEFAULT_MODULES).toEqual({ realtimePrivacy: true, ai: false, documents: false });
   });
 

@@ -2,7 +2,14 @@ import type { Clock } from '../../platform/clock.js';
 import type { AppConfig } from '../config/app-config.js';
 import { BackendClient, statusFailure, tenantPath, type AccessTokenGetter, type FetchLike } from '../backend/backend-client.js';
 import { decodeTenantClaim } from '../startup/decode-tenant-claim.js';
-import { CACHE_TTL_MS, CLOUD_DEFAULTS, FAIL_CLOSED_DEFAULTS, parseTenantSettings, type ResolvedTenantSettings, type TenantSettings } from './tenant-settings.js';
+import {
+  CACHE_TTL_MS,
+  CLOUD_DEFAULTS,
+  FAIL_CLOSED_DEFAULTS,
+  parseTenantSettings,
+  type ResolvedTenantSettings,
+  type TenantSettings,
+} from './tenant-settings.js';
 
 interface CacheEntry {
   settings: TenantSettings;
@@ -48,7 +55,8 @@ export class TenantSettingsService {
     const tenantId = decodeTenantClaim(token) ?? null;
     const now = this.deps.clock.now();
     const cached = this.cache;
-    if (cached && cached.tenantId === tenantId && now - cached.fetchedAt < CACHE_TTL_MS) return { settings: cached.settings, confident: true };
+    if (cached && cached.tenantId === tenantId && now - cached.fetchedAt < CACHE_TTL_MS)
+      return { settings: cached.settings, confident: true };
     if (tenantId === null) {
       this.cache = { settings: CLOUD_DEFAULTS, tenantId: null, fetchedAt: now };
       return { settings: CLOUD_DEFAULTS, confident: true };

@@ -18,7 +18,11 @@ export type EngineAnswer = { status?: number; body: unknown } | 'hang';
  * A route's handler. It answers from a table, or writes `response` itself (a stream, a body that is
  * not JSON) and returns nothing.
  */
-export type EngineRoute = (body: any, call: EngineCall, response: http.ServerResponse) => EngineAnswer | void | Promise<EngineAnswer | void>;
+export type EngineRoute = (
+  body: any,
+  call: EngineCall,
+  response: http.ServerResponse,
+) => EngineAnswer | void | Promise<EngineAnswer | void>;
 
 /**
  * A stand-in for the local engine on a loopback port: routes answer from a table and every call is
@@ -54,7 +58,13 @@ export class FakeEngine {
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
-    const call: EngineCall = { method: req.method ?? '', route: req.url ?? '', headers: req.headers, body: parseBody(Buffer.concat(chunks).toString('utf8')), closedEarly: false };
+    const call: EngineCall = {
+      method: req.method ?? '',
+      route: req.url ?? '',
+      headers: req.headers,
+      body: parseBody(Buffer.concat(chunks).toString('utf8')),
+      closedEarly: false,
+    };
     this.calls.push(call);
     res.on('close', () => {
       if (res.writableFinished) return;

@@ -9,8 +9,22 @@ import { DetectionClient, TENANT_REQUIRES_LOCAL_ENGINE } from './detection-clien
 import type { DetectionMode, DetectionSnapshot, TextDetection } from './detection-types.js';
 import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
 
-const SNAPSHOT: DetectionSnapshot = { text: 'Mail jan@voorbeeld.nl of bel 0612345678', app: 'COPILOT', reportAs: 'COPILOT_M365', platform: 'WINDOWS', surface: 'compose' };
-const ENGINE_FINDING = { text: 'jan@voorbeeld.nl', code: 'EMAIL_ADDRESS', label: 'EMAIL', start: 5, end: 21, score: 0.95, level: 'STANDARD' };
+const SNAPSHOT: DetectionSnapshot = {
+  text: 'Mail jan@voorbeeld.nl of bel 0612345678',
+  app: 'COPILOT',
+  reportAs: 'COPILOT_M365',
+  platform: 'WINDOWS',
+  surface: 'compose',
+};
+const ENGINE_FINDING = {
+  text: 'jan@voorbeeld.nl',
+  code: 'EMAIL_ADDRESS',
+  label: 'EMAIL',
+  start: 5,
+  end: 21,
+  score: 0.95,
+  level: 'STANDARD',
+};
 const MAPPED: TextDetection = { text: 'jan@voorbeeld.nl', label: 'EMAIL_ADDRESS', start: 5, end: 21, confidence: 0.95, level: 'STANDARD' };
 const BEARER = 'a'.repeat(64);
 
@@ -157,7 +171,9 @@ describe('DetectionClient', () => {
       ['detect', (c: DetectionClient) => c.detect(SNAPSHOT)],
       ['detectStream', (c: DetectionClient) => c.detectStream(SNAPSHOT, async () => {})],
     ])('%s raises LocalEngineUnavailableError for a 5xx and for a refused connection', async (_name, call) => {
-      engine.route('/detect', () => ({ status: 500, body: { error: 'boom' } })).route('/detect/stream', () => ({ status: 500, body: { error: 'boom' } }));
+      engine
+        .route('/detect', () => ({ status: 500, body: { error: 'boom' } }))
+        .route('/detect/stream', () => ({ status: 500, body: { error: 'boom' } }));
       const failed = await call(client({ engine: running() })).catch((e: unknown) => e);
       expect(failed).toBeInstanceOf(LocalEngineUnavailableError);
       expect((failed as Error).message).toBe('Local detection failed: 500 Internal Server Error');
@@ -170,11 +186,16 @@ describe('DetectionClient', () => {
     });
 
     it.each([
-      ['detect', 413, { error: 'field text is longer than 500000 characters' }, 'Local detection failed: 413 Payload Too Large — field text is longer than 500000 characters'],
+      [
+        'detect',
+        413,
+        { error: 'field text is longer than 500000 characters' },
+        'Local detection failed: 413 Payload Too Large — field text is longer than 500000 characters',
+      ],
       ['detectStream', 400, { error: 'missing field: text' }, 'Local detection failed: 400 Bad Request — missing field: text'],
       ['detect', 401, {}, 'Local detection failed: 401 Unauthorized'],
       ['detectStream', 404, 'no json', 'Local detection failed: 404 Not Found'],
-    ] as const)('%s fails a refused request (%i) with a plain error carrying the engine\'s reason', async (name, status, body, message) => {
+    ] as const)("%s fails a refused request (%i) with a plain error carrying the engine's reason", async (name, status, body, message) => {
       engine.route('/detect', () => ({ status, body })).route('/detect/stream', () => ({ status, body }));
       const c = client({ engine: running() });
       const failed = await (name === 'detect' ? c.detect(SNAPSHOT) : c.detectStream(SNAPSHOT, async () => {})).catch((e: unknown) => e);
@@ -202,26 +223,34 @@ describe('DetectionClient', () => {
 
     it.each([
       ['detect', '/detect', REQUEST_TIMEOUTS_MS.detect, (c: DetectionClient) => c.detect(SNAPSHOT)],
-      ['detectStream', '/detect/stream', REQUEST_TIMEOUTS_MS.detectStream, (c: DetectionClient) => c.detectStream(SNAPSHOT, async () => {})],
-    ])('%s fails with the engine unavailable once a silent engine has had its time, and drops the request', async (_name, route, bound, call) => {
-      const clock = new ManualClock();
-      let arrived: () => void = () => {};
-      const reached = new Promise<void>((resolve) => (arrived = resolve));
-      engine.route(route, () => {
-        arrived();
-        return 'hang';
-      });
-      const { outcome, done } = track(call(client({ engine: running() }, clock)));
-      await reached;
-      await clock.advance(bound - 1);
-      expect(outcome.settled).toBe(false);
-      await clock.advance(1);
-      await done;
-      expect(outcome.error).toBeInstanceOf(LocalEngineUnavailableError);
-      expect((outcome.error as Error).message).toBe(`Local detection engine did not answer within ${bound / 1000} s`);
-      await engine.whenClosedEarly();
-      expect(clock.pending()).toBe(0);
-    });
+      [
+        'detectStream',
+        '/detect/stream',
+        REQUEST_TIMEOUTS_MS.detectStream,
+        (c: DetectionClient) => c.detectStream(SNAPSHOT, async () => {}),
+      ],
+    ])(
+      '%s fails with the engine unavailable once a silent engine has had its time, and drops the request',
+      async (_name, route, bound, call) => {
+        const clock = new ManualClock();
+        let arrived: () => void = () => {};
+        const reached = new Promise<void>((resolve) => (arrived = resolve));
+        engine.route(route, () => {
+          arrived();
+          return 'hang';
+        });
+        const { outcome, done } = track(call(client({ engine: running() }, clock)));
+        await reached;
+        await clock.advance(bound - 1);
+        expect(outcome.settled).toBe(false);
+        await clock.advance(1);
+        await done;
+        expect(outcome.error).toBeInstanceOf(LocalEngineUnavailableError);
+        expect((outcome.error as Error).message).toBe(`Local detection engine did not answer within ${bound / 1000} s`);
+        await engine.whenClosedEarly();
+        expect(clock.pending()).toBe(0);
+      },
+    );
 
     it.each([
       ['detect', REQUEST_TIMEOUTS_MS.predict, (c: DetectionClient) => c.detect(SNAPSHOT)],

@@ -93,7 +93,12 @@ export class DetectionClient {
   }
 
   async detectLocal(engine: LocalEngineHandle, snapshot: DetectionSnapshot): Promise<DetectResponse> {
-    const answer = (await this.engineHttp.postJson(engine, '/detect', { text: snapshot.text }, REQUEST_TIMEOUTS_MS.detect)) as EngineDetectResponse;
+    const answer = (await this.engineHttp.postJson(
+      engine,
+      '/detect',
+      { text: snapshot.text },
+      REQUEST_TIMEOUTS_MS.detect,
+    )) as EngineDetectResponse;
     return { detections: mapDetections(Array.isArray(answer.detections) ? answer.detections : []), meta: {} };
   }
 
@@ -121,15 +126,20 @@ export class DetectionClient {
     signal?: AbortSignal,
     maxStage?: number,
   ): Promise<void> {
-    await this.engineHttp.post(engine, '/detect/stream', { text: snapshot.text }, {
-      timeoutMs: REQUEST_TIMEOUTS_MS.detectStream,
-      signal,
-      read: async (response) => {
-        if (!response.body) throw new LocalEngineUnavailableError(DETECTION_ENGINE_TEXTS.failed('/detect/stream', response));
-        // The caller's own signal: its cancellation between reads ends the run quietly, a time-out does not.
-        await readStageStream(response.body, onStage, signal, maxStage);
+    await this.engineHttp.post(
+      engine,
+      '/detect/stream',
+      { text: snapshot.text },
+      {
+        timeoutMs: REQUEST_TIMEOUTS_MS.detectStream,
+        signal,
+        read: async (response) => {
+          if (!response.body) throw new LocalEngineUnavailableError(DETECTION_ENGINE_TEXTS.failed('/detect/stream', response));
+          // The caller's own signal: its cancellation between reads ends the run quietly, a time-out does not.
+          await readStageStream(response.body, onStage, signal, maxStage);
+        },
       },
-    });
+    );
   }
 
   /** The fixed local address (always without a bearer) when configured, else the running engine. */

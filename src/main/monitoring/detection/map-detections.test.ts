@@ -7,7 +7,11 @@ const base = { text: 'Jan', label: 'PERSON', start: 4, end: 7 };
 
 describe('mapDetections', () => {
   it.each<[string, Partial<EngineDetection>, { label: string; confidence: number; level: string }]>([
-    ['the code over the label', { code: 'NAME_GIVEN', confidence: 0.7, level: 'CRITICAL' }, { label: 'NAME_GIVEN', confidence: 0.7, level: 'CRITICAL' }],
+    [
+      'the code over the label',
+      { code: 'NAME_GIVEN', confidence: 0.7, level: 'CRITICAL' },
+      { label: 'NAME_GIVEN', confidence: 0.7, level: 'CRITICAL' },
+    ],
     ['the label without a code', { confidence: 0.7 }, { label: 'PERSON', confidence: 0.7, level: 'STANDARD' }],
     ['the score as confidence', { score: 0.8 }, { label: 'PERSON', confidence: 0.8, level: 'STANDARD' }],
     ['confidence over score', { confidence: 0.6, score: 0.8 }, { label: 'PERSON', confidence: 0.6, level: 'STANDARD' }],

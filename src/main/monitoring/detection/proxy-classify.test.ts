@@ -25,7 +25,11 @@ describe('proxyClassify', () => {
   });
 
   it.each([
-    ['the use case and confidence', () => ({ body: { use_case: 'writing', confidence: 0.8 } }), { status: 200, body: '{"useCase":"writing","confidence":0.8}' }],
+    [
+      'the use case and confidence',
+      () => ({ body: { use_case: 'writing', confidence: 0.8 } }),
+      { status: 200, body: '{"useCase":"writing","confidence":0.8}' },
+    ],
     ['null and 0 for missing fields', () => ({ body: {} }), { status: 200, body: '{"useCase":null,"confidence":0}' }],
     ['502 for a failure status', () => ({ status: 503, body: { error: 'loading' } }), { status: 502, body: null }],
     ['502 for a refused request', () => ({ status: 413, body: { error: 'too long' } }), { status: 502, body: null }],

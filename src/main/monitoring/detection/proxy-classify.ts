@@ -25,7 +25,12 @@ export async function proxyClassify(
   if (!engine) return { status: 503, body: null };
   try {
     const requests = new EngineHttp(DETECTION_ENGINE_TEXTS, timers, fetchFunction);
-    const answer = (await requests.postJson(engine, '/v1/classify', { text: text.slice(0, MAX_TEXT_LENGTH) }, REQUEST_TIMEOUTS_MS.classify)) as {
+    const answer = (await requests.postJson(
+      engine,
+      '/v1/classify',
+      { text: text.slice(0, MAX_TEXT_LENGTH) },
+      REQUEST_TIMEOUTS_MS.classify,
+    )) as {
       use_case?: unknown;
       confidence?: unknown;
     };

@@ -3,7 +3,15 @@ import type { TextDetection } from './detection-types.js';
 import { readStageStream } from './stage-stream.js';
 import { parseStreamEvent } from './stream-events.js';
 
-const finding = (text: string, start: number, code: string) => ({ text, code, label: code, start, end: start + text.length, score: 0.9, level: 'STANDARD' });
+const finding = (text: string, start: number, code: string) => ({
+  text,
+  code,
+  label: code,
+  start,
+  end: start + text.length,
+  score: 0.9,
+  level: 'STANDARD',
+});
 const email = finding('jan@voorbeeld.nl', 9, 'EMAIL_ADDRESS');
 const name = finding('Zoë', 30, 'NAME_GIVEN');
 
@@ -17,7 +25,14 @@ const STREAM = [
 ].join('');
 const BYTES = new TextEncoder().encode(STREAM);
 
-const mapped = (d: typeof email): TextDetection => ({ text: d.text, label: d.code, start: d.start, end: d.end, confidence: 0.9, level: 'STANDARD' });
+const mapped = (d: typeof email): TextDetection => ({
+  text: d.text,
+  label: d.code,
+  start: d.start,
+  end: d.end,
+  confidence: 0.9,
+  level: 'STANDARD',
+});
 const EXPECTED = [
   { detections: [mapped(email)], complete: false },
   { detections: [mapped(email), mapped(name)], complete: false },
@@ -85,7 +100,9 @@ describe('readStageStream', () => {
 
   it('holds many findings over several stages', async () => {
     const many = Array.from({ length: 4000 }, (_, i) => finding('x', i * 2, 'IBAN'));
-    const text = [1, 2, 3].map((stage) => `data: ${JSON.stringify({ stage, complete: stage === 3, detections: many.slice(0, stage * 1000 + 1000) })}\n\n`).join('');
+    const text = [1, 2, 3]
+      .map((stage) => `data: ${JSON.stringify({ stage, complete: stage === 3, detections: many.slice(0, stage * 1000 + 1000) })}\n\n`)
+      .join('');
     const bytes = new TextEncoder().encode(text);
     const chunks: Uint8Array[] = [];
     for (let at = 0; at < bytes.length; at += 997) chunks.push(bytes.slice(at, at + 997));

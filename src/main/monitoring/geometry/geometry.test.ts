@@ -34,12 +34,27 @@ describe('estimateBoundsFromFocusedRegion', () => {
     ...over,
   });
   it.each([
-    { name: 'line 1, column 3 with the clamped cell width', over: {}, range: { start: 60, end: 65 }, rect: { x: 31, y: 42, width: 35, height: 22 } },
+    {
+      name: 'line 1, column 3 with the clamped cell width',
+      over: {},
+      range: { start: 60, end: 65 },
+      rect: { x: 31, y: 42, width: 35, height: 22 },
+    },
     { name: 'below the field', over: {}, range: { start: 300, end: 305 }, rect: null },
     { name: 'a mail body', over: { surface: 'compose' as const }, range: { start: 0, end: 3 }, rect: null },
     { name: 'no field bounds', over: { focusedElementBounds: undefined, confidence: 0.6 }, range: { start: 0, end: 3 }, rect: null },
-    { name: 'a short finding gets at least 12 DIP', over: { text: 'abc' }, range: { start: 0, end: 1 }, rect: { x: 10, y: 20, width: 12, height: 22 } },
-    { name: 'wide cells clamp to 12', over: { text: 'a'.repeat(10) }, range: { start: 2, end: 4 }, rect: { x: 34, y: 20, width: 24, height: 22 } },
+    {
+      name: 'a short finding gets at least 12 DIP',
+      over: { text: 'abc' },
+      range: { start: 0, end: 1 },
+      rect: { x: 10, y: 20, width: 12, height: 22 },
+    },
+    {
+      name: 'wide cells clamp to 12',
+      over: { text: 'a'.repeat(10) },
+      range: { start: 2, end: 4 },
+      rect: { x: 34, y: 20, width: 24, height: 22 },
+    },
   ])('$name', ({ over, range, rect }) => {
     expect(estimateBoundsFromFocusedRegion(snapshot(over), range)).toEqual(rect);
   });
@@ -51,7 +66,12 @@ describe('scanAnchor and rectsIntersect', () => {
   it.each([
     { name: 'the overlap of field and viewport', f: field, v: viewport, anchor: { x: 50, y: 50, width: 50, height: 50 } },
     { name: 'a 0 DIP high field gives the viewport', f: { ...field, height: 0 }, v: viewport, anchor: viewport },
-    { name: 'no overlap gives the viewport', f: field, v: { x: 200, y: 0, width: 10, height: 10 }, anchor: { x: 200, y: 0, width: 10, height: 10 } },
+    {
+      name: 'no overlap gives the viewport',
+      f: field,
+      v: { x: 200, y: 0, width: 10, height: 10 },
+      anchor: { x: 200, y: 0, width: 10, height: 10 },
+    },
     { name: 'no viewport gives the field', f: field, v: undefined, anchor: field },
     { name: 'nothing usable gives nothing', f: { ...field, width: 0 }, v: null, anchor: undefined },
   ])('$name', ({ f, v, anchor }) => {

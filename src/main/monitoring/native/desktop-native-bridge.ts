@@ -6,14 +6,7 @@ import type { TargetApp } from '../../../shared/apps/apps.js';
 import type { PermissionStatus } from '../../../shared/apps/permission.js';
 import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
 import { macosMapping, windowsMapping, type TargetMapping, type WriteBackLane } from './app-maps.js';
-import type {
-  MacosAxModule,
-  MsaaFocusProbe,
-  NativeOffsetRange,
-  NativeRect,
-  RangeSpan,
-  WindowsUiaModule,
-} from './modules.js';
+import type { MacosAxModule, MsaaFocusProbe, NativeOffsetRange, NativeRect, RangeSpan, WindowsUiaModule } from './modules.js';
 import { nativeModuleLoader, type NativeLoaderHost } from './native-loader.js';
 import { chosenOccurrence } from './occurrence.js';
 import type { ShellPort, ShellScreen } from '../../platform/shell.js';
@@ -57,8 +50,7 @@ export interface DesktopNativeBridgeOptions {
   console?: Pick<Console, 'log' | 'warn'>;
 }
 
-export const MACOS_ACCESSIBILITY_SETTINGS_URL =
-  'x-apple.systempreferences:com.apple.preference.security?Privacy_Accessibility';
+export const MACOS_ACCESSIBILITY_SETTINGS_URL = 'x-apple.systempreferences:com.apple.preference.security?Privacy_Accessibility';
 export const WINDOWS_KEYBOARD_SETTINGS_URL = 'ms-settings:easeofaccess-keyboard';
 
 export class DesktopNativeBridge {

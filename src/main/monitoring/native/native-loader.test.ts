@@ -51,7 +51,12 @@ describe('the development switch', () => {
 
   it('a bridge built without arguments reads the simulated desktop the switch selects', async () => {
     const desktop = new SimDesktop();
-    desktop.addApp({ name: 'chatgpt.exe', pid: 8, window: { x: 0, y: 0, width: 500, height: 300 }, fields: [{ id: 'f', box: { x: 0, y: 0, width: 400, height: 100 }, content: 'Hallo Jan' }] });
+    desktop.addApp({
+      name: 'chatgpt.exe',
+      pid: 8,
+      window: { x: 0, y: 0, width: 500, height: 300 },
+      fields: [{ id: 'f', box: { x: 0, y: 0, width: 400, height: 100 }, content: 'Hallo Jan' }],
+    });
     provideSimulatedA11yModules({ windows: createSimulatedWindowsModule(desktop) });
     registerProcessShell(new FakeShell({ platform: 'linux' }));
     const previous = process.env.TVN_DEV_A11Y_SIM;

@@ -48,7 +48,10 @@ describe('range rectangles', () => {
     expect(await bridge.getBoundsForRangeRects(snapshot, { start: 0, end: 3 })).toEqual([{ x: 8, y: 8, width: 24, height: 10 }]);
     desktop.field(PID, 'f').scrollTop = 40; // lines 2 to 4 in view
     expect(await bridge.getBoundsForRangeRects(snapshot, { start: 0, end: 3 })).toBeNull();
-    const batch = bridge.batchBoundsForRanges(snapshot, [{ start: 0, end: 3 }, { start: 20, end: 22 }]);
+    const batch = bridge.batchBoundsForRanges(snapshot, [
+      { start: 0, end: 3 },
+      { start: 20, end: 22 },
+    ]);
     expect(batch?.rects).toEqual([null, [line(8, 8, 16)]]);
     expect(batch?.visible).toEqual({ start: 20, end: TEXT.length });
     expect(batch?.band).toEqual({ top: 8, bottom: 68 });
@@ -57,7 +60,12 @@ describe('range rectangles', () => {
   it('the batch gives the same rectangles as asking finding by finding', async () => {
     const { bridge } = windowsGeometry({ scale: 1.25 });
     const snapshot = (await bridge.getFocusedTextSnapshot())!;
-    const findings = [{ start: 0, end: 4 }, { start: 7, end: 15 }, { start: 18, end: 29 }, { start: 45, end: 50 }];
+    const findings = [
+      { start: 0, end: 4 },
+      { start: 7, end: 15 },
+      { start: 18, end: 29 },
+      { start: 45, end: 50 },
+    ];
     const batch = bridge.batchBoundsForRanges(snapshot, findings)!;
     const single = await Promise.all(findings.map((f) => bridge.getBoundsForRangeRects(snapshot, f)));
     expect(batch.rects).toEqual(single);
@@ -67,7 +75,14 @@ describe('range rectangles', () => {
   it('macOS: one unclipped union box in DIP; visibility by hit-testing', async () => {
     const { bridge, desktop } = bridgeRig({
       shape: 'macos',
-      apps: [{ name: 'com.anthropic.claudefordesktop', pid: PID, window: { x: 0, y: 0, width: 400, height: 300 }, fields: [{ ...field, content: TEXT }] }],
+      apps: [
+        {
+          name: 'com.anthropic.claudefordesktop',
+          pid: PID,
+          window: { x: 0, y: 0, width: 400, height: 300 },
+          fields: [{ ...field, content: TEXT }],
+        },
+      ],
     });
     const snapshot = (await bridge.getFocusedTextSnapshot())!;
     const rects = await bridge.getBoundsForRangeRects(snapshot, { start: 8, end: 12 });
@@ -130,11 +145,22 @@ describe('offset delta', () => {
   ])('module range $module.start-$module.end maps to $expected.start-$expected.end on both routes', async ({ module, expected }) => {
     const { bridge, calls } = recordingModule(module);
     expect(bridge.getVisibleTextRange(snapshot)).toEqual(expected);
-    const batch = bridge.batchBoundsForRanges(snapshot, [{ start: 10, end: 15 }, { start: 20, end: 21 }]);
+    const batch = bridge.batchBoundsForRanges(snapshot, [
+      { start: 10, end: 15 },
+      { start: 20, end: 21 },
+    ]);
     expect(batch).toEqual({ rects: [null, null], visible: expected, band: null, tijden: {} });
     await bridge.getBoundsForRangeRects(snapshot, { start: 10, end: 15 });
     expect(calls).toEqual([
-      ['batch', 5, [{ location: 67, length: 5 }, { location: 77, length: 1 }], 157],
+      [
+        'batch',
+        5,
+        [
+          { location: 67, length: 5 },
+          { location: 77, length: 1 },
+        ],
+        157,
+      ],
       ['rects', 5, 67, 5],
     ]);
   });
@@ -170,7 +196,12 @@ describe('wheel and diagnostics', () => {
     await bridge.getFocusedTextSnapshot();
     desktop.field(PID, 'f').caret = 12;
     expect(bridge.getCaretRect()).toEqual({ x: 24, y: 28, width: 2 / 1.5, height: 20 }); // 1.5 physical rounds to 2
-    expect(bridge.probeMsaaFocus()).toEqual({ viaChromeHwnd: false, role: 'editable text', rect: { x: 0, y: 0, width: 96, height: 76 }, name: '' });
+    expect(bridge.probeMsaaFocus()).toEqual({
+      viaChromeHwnd: false,
+      role: 'editable text',
+      rect: { x: 0, y: 0, width: 96, height: 76 },
+      name: '',
+    });
     expect(bridge.dumpFocusedTree()).toContain('[focused]');
     desktop.field(PID, 'f').drawsOwnCaret = true;
     expect(bridge.getCaretRect()).toBeNull();

@@ -19,14 +19,10 @@ export function provideSimulatedA11yModules(modules: ProvidedModules): void {
 }
 
 export type SimulatedSelection =
-  | { platform: 'win32'; windows: WindowsUiaModule | null; macos: null }
-  | { platform: 'darwin'; windows: null; macos: MacosAxModule | null };
+  { platform: 'win32'; windows: WindowsUiaModule | null; macos: null } | { platform: 'darwin'; windows: null; macos: MacosAxModule | null };
 
 /** The simulated modules the switch selects, or null when the native ones apply. */
-export function simulatedSelection(
-  env: Readonly<Record<string, string | undefined>>,
-  isPackaged: boolean,
-): SimulatedSelection | null {
+export function simulatedSelection(env: Readonly<Record<string, string | undefined>>, isPackaged: boolean): SimulatedSelection | null {
   if (isPackaged) return null;
   const shape = env[SIMULATED_A11Y_SWITCH];
   if (shape === 'windows') return { platform: 'win32', windows: provided.windows ?? null, macos: null };

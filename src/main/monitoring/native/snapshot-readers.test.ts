@@ -168,7 +168,11 @@ describe('macOS snapshot reader', () => {
       expected: { app: 'CHATGPT', surface: 'prompt', confidence: 1, focusedElementBounds: { x: 110, y: 70, width: 400, height: 100 } },
     },
     { bundle: 'com.microsoft.m365copilot', field: { content: 'plan' }, expected: { app: 'COPILOT', reportAs: 'COPILOT_M365' } },
-    { bundle: 'com.microsoft.Outlook', field: { content: 'Beste Jan', reportsBounds: false }, expected: { app: 'OUTLOOK', surface: 'compose', confidence: 0.6 } },
+    {
+      bundle: 'com.microsoft.Outlook',
+      field: { content: 'Beste Jan', reportsBounds: false },
+      expected: { app: 'OUTLOOK', surface: 'compose', confidence: 0.6 },
+    },
   ])('$bundle', async ({ bundle, field, expected }) => {
     const { bridge } = macRig(bundle, field);
     const snapshot = await bridge.getFocusedTextSnapshot();
@@ -209,8 +213,18 @@ describe('foreground application and permission', () => {
   });
 
   it.each([
-    { shape: 'macos' as const, trusted: true, status: 'granted', url: 'x-apple.systempreferences:com.apple.preference.security?Privacy_Accessibility' },
-    { shape: 'macos' as const, trusted: false, status: 'missing', url: 'x-apple.systempreferences:com.apple.preference.security?Privacy_Accessibility' },
+    {
+      shape: 'macos' as const,
+      trusted: true,
+      status: 'granted',
+      url: 'x-apple.systempreferences:com.apple.preference.security?Privacy_Accessibility',
+    },
+    {
+      shape: 'macos' as const,
+      trusted: false,
+      status: 'missing',
+      url: 'x-apple.systempreferences:com.apple.preference.security?Privacy_Accessibility',
+    },
     { shape: 'windows' as const, trusted: false, status: 'granted', url: 'ms-settings:easeofaccess-keyboard' },
   ])('$shape trusted=$trusted → $status', async ({ shape, trusted, status, url }) => {
     const { bridge, opened } = bridgeRig({ shape, trusted });

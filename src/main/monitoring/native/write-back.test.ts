@@ -15,7 +15,13 @@ function rig(shape: 'windows' | 'macos', name: string, fields: Omit<SimFieldInit
 describe('Windows write-back', () => {
   it.each([
     { name: 'the chosen repeat of a needle', content: 'Jan, Piet en Jan', needle: 'Jan', start: 13, expected: 'Jan, Piet en [PERSOON_1]' },
-    { name: 'a needle also inside a longer word', content: 'Janssen belt Jan', needle: 'Jan', start: 13, expected: 'Janssen belt [PERSOON_1]' },
+    {
+      name: 'a needle also inside a longer word',
+      content: 'Janssen belt Jan',
+      needle: 'Jan',
+      start: 13,
+      expected: 'Janssen belt [PERSOON_1]',
+    },
     { name: 'the first occurrence for -1', content: 'Jan, Piet en Jan', needle: 'Jan', start: -1, expected: '[PERSOON_1], Piet en Jan' },
   ])('replaces $name', async ({ content, needle, start, expected }) => {
     const { bridge, desktop } = rig('windows', 'chatgpt.exe', [{ id: 'f', content }]);
@@ -27,7 +33,9 @@ describe('Windows write-back', () => {
 
   it('lands on the chosen occurrence when the field sits inside a larger document', async () => {
     const header = 'To: Jan <jan@example.nl> · Re: overleg met Jan en Piet · ';
-    const { bridge, desktop } = rig('windows', 'chatgpt.exe', [{ id: 'f', content: 'Vraag Jan of Jan komt', documentBefore: header, exposesValue: true }]);
+    const { bridge, desktop } = rig('windows', 'chatgpt.exe', [
+      { id: 'f', content: 'Vraag Jan of Jan komt', documentBefore: header, exposesValue: true },
+    ]);
     const snapshot = (await bridge.getFocusedTextSnapshot())!;
     expect(snapshot.rangeOffsetDelta).toBe(header.length);
 

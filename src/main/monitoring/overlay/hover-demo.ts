@@ -8,7 +8,18 @@ import type { ShellPlatform } from '../../platform/shell.js';
 export const HOVER_DEMO_FIRST_MS = 800;
 export const HOVER_DEMO_EVERY_MS = 1500;
 
-const DEMO_ROWS: readonly [id: string, dx: number, dy: number, width: number, label: string, level: DetectionLevel, text: string, confidence: number, start: number, end: number][] = [
+const DEMO_ROWS: readonly [
+  id: string,
+  dx: number,
+  dy: number,
+  width: number,
+  label: string,
+  level: DetectionLevel,
+  text: string,
+  confidence: number,
+  start: number,
+  end: number,
+][] = [
   ['demo-1', 0, 0, 150, 'PERSON', 'CRITICAL', 'Anna de Wit', 0.98, 0, 12],
   ['demo-2', 0, 64, 190, 'EMAIL', 'STANDARD', 'anna@voorbeeld.nl', 0.95, 20, 35],
   ['demo-3', 30, 128, 130, 'IBAN', 'CRITICAL', 'NL02ABNA012345', 0.99, 50, 68],

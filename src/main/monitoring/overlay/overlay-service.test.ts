@@ -41,9 +41,19 @@ describe('overlay window', () => {
   });
 
   it('unions the displays and tests points with bounds included', () => {
-    expect(getVirtualDisplayBounds([display(1, 0, 0, 100, 50), display(2, 100, -20, 30, 30)])).toEqual({ x: 0, y: -20, width: 130, height: 70 });
+    expect(getVirtualDisplayBounds([display(1, 0, 0, 100, 50), display(2, 100, -20, 30, 30)])).toEqual({
+      x: 0,
+      y: -20,
+      width: 130,
+      height: 70,
+    });
     const r = { x: 10, y: 10, width: 10, height: 10 };
-    expect([pointInRect(10, 20, r), pointInRect(9, 15, r), pointInRect(9, 15, r, 1), pointInRect(21, 21, r)]).toEqual([true, false, true, false]);
+    expect([pointInRect(10, 20, r), pointInRect(9, 15, r), pointInRect(9, 15, r, 1), pointInRect(21, 21, r)]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
   });
 });
 
@@ -110,7 +120,10 @@ describe('hover poller', () => {
   function pollerRig(env: Record<string, string> = {}) {
     const rig = overlayRig(env);
     let wheel = false;
-    rig.overlay.startOverlayHoverPoller(() => rig.win, () => wheel);
+    rig.overlay.startOverlayHoverPoller(
+      () => rig.win,
+      () => wheel,
+    );
     const tick = () => rig.clock.advance(30);
     return { ...rig, tick, setWheel: (on: boolean) => (wheel = on) };
   }
@@ -199,7 +212,10 @@ describe('hover poller', () => {
 
   it('a second start runs no second poller, and stop ends it', async () => {
     const { overlay, win, shell, clock, tick, pushes } = pollerRig();
-    overlay.startOverlayHoverPoller(() => win, () => false);
+    overlay.startOverlayHoverPoller(
+      () => win,
+      () => false,
+    );
     expect(clock.pending()).toBe(1);
     overlay.sendOverlayFrame(win, bars());
     shell.cursor = { x: 110, y: 119 };

@@ -21,7 +21,16 @@ describe('the overlay at start-up', () => {
     dirs.push(userData);
     const clock = new ManualClock();
     const shell = new FakeShell({ paths: { userData } });
-    const root = new CompositionRoot({ shell, env, cwd: userData, clock, timers: clock, log: new AppLog(clock, () => {}), exePath: '/x', console: () => {} });
+    const root = new CompositionRoot({
+      shell,
+      env,
+      cwd: userData,
+      clock,
+      timers: clock,
+      log: new AppLog(clock, () => {}),
+      exePath: '/x',
+      console: () => {},
+    });
     await root.onAppReady();
     return { root, shell, clock, overlayWindow: root.refs.overlayWindow as FakeWindow };
   }

@@ -7,11 +7,37 @@ import type { Display } from '../../platform/shell.js';
 import { OverlayService } from './overlay-service.js';
 
 export function underline(id: string, x: number, y: number, width = 60, extra: Partial<UnderlineRect> = {}): UnderlineRect {
-  return { id, x, y, width, height: 20, label: 'EMAIL', level: 'STANDARD', text: 'a@b.nl', confidence: 0.9, source: 'native-range', start: 0, end: 6, handled: false, ...extra };
+  return {
+    id,
+    x,
+    y,
+    width,
+    height: 20,
+    label: 'EMAIL',
+    level: 'STANDARD',
+    text: 'a@b.nl',
+    confidence: 0.9,
+    source: 'native-range',
+    start: 0,
+    end: 6,
+    handled: false,
+    ...extra,
+  };
 }
 
 export function frame(underlines: UnderlineRect[], extra: Partial<OverlayFrame> = {}): OverlayFrame {
-  return { app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt', underlines, moving: false, originX: 0, originY: 0, capturedAt: 1, debug: {}, ...extra };
+  return {
+    app: 'CHATGPT',
+    platform: 'WINDOWS',
+    surface: 'prompt',
+    underlines,
+    moving: false,
+    originX: 0,
+    originY: 0,
+    capturedAt: 1,
+    debug: {},
+    ...extra,
+  };
 }
 
 export function display(id: number, x: number, y: number, width: number, height: number): Display {

@@ -25,18 +25,39 @@ function recordingMonitoring() {
 function rig(content: string, options: { overlayShown?: boolean; other?: string; field?: Partial<SimFieldInit> } = {}) {
   const fields: SimFieldInit[] = [{ id: 'composer', box, content, ...options.field }];
   if (options.other !== undefined) fields.push({ id: 'search', box: { ...box, y: 300 }, content: options.other });
-  const native = bridgeRig({ shape: 'windows', apps: [{ name: 'chatgpt.exe', pid: PID, window: { x: 0, y: 0, width: 800, height: 600 }, fields }] });
+  const native = bridgeRig({
+    shape: 'windows',
+    apps: [{ name: 'chatgpt.exe', pid: PID, window: { x: 0, y: 0, width: 800, height: 600 }, fields }],
+  });
   const overlay = overlayRig();
   const { calls, monitoring } = recordingMonitoring();
-  const handler = new ReplaceTextHandler({ overlay: overlay.overlay, getOverlayWindow: () => overlay.win, native: native.bridge, monitoring, timers: overlay.clock });
+  const handler = new ReplaceTextHandler({
+    overlay: overlay.overlay,
+    getOverlayWindow: () => overlay.win,
+    native: native.bridge,
+    monitoring,
+    timers: overlay.clock,
+  });
   const openPopup = async () => {
     const snapshot = (await native.bridge.getFocusedTextSnapshot())!;
-    overlay.overlay.sendOverlayFrame(overlay.win, frame([underline('u', 10, 10)], { debug: { focusedElementBounds: snapshot.focusedElementBounds! } }));
+    overlay.overlay.sendOverlayFrame(
+      overlay.win,
+      frame([underline('u', 10, 10)], { debug: { focusedElementBounds: snapshot.focusedElementBounds! } }),
+    );
     overlay.overlay.setPopupScreenRect({ x: 10, y: 40, width: 240, height: 150 });
   };
   const run = async (request: Partial<ReplaceTextRequest>) => {
     if (options.overlayShown !== false) await openPopup();
-    const pending = handler.replaceText({ needle: 'Jan', replacement: '[PERSOON_1]', start: -1, label: 'PERSON', level: 'CRITICAL', applyToAll: false, action: 'placeholder', ...request });
+    const pending = handler.replaceText({
+      needle: 'Jan',
+      replacement: '[PERSOON_1]',
+      start: -1,
+      label: 'PERSON',
+      level: 'CRITICAL',
+      applyToAll: false,
+      action: 'placeholder',
+      ...request,
+    });
     // A failure is awaited by the test once the wait has passed.
     pending.catch(() => {});
     await overlay.clock.advance(90);
@@ -70,14 +91,28 @@ describe('replacement write-back', () => {
     expect(overlay.win.getBounds()).toEqual(before);
     expect(overlay.win.ignoreMouse).toEqual({ ignore: true, forward: true });
     expect(overlay.overlay.hoverPollerSuspended).toBe(false);
-    expect(calls).toEqual(['inFlight true', 'ownEdit', 'report Jan PERSON CRITICAL MASK', 'handled Jan→[PERSOON_1]', 'selfEdit Jan→[PERSOON_1]']);
+    expect(calls).toEqual([
+      'inFlight true',
+      'ownEdit',
+      'report Jan PERSON CRITICAL MASK',
+      'handled Jan→[PERSOON_1]',
+      'selfEdit Jan→[PERSOON_1]',
+    ]);
   });
 
   it('holds the write for 90 ms with the poller suspended and the window 1 DIP shorter', async () => {
     const { handler, overlay, openPopup, text } = rig('Bel Jan morgen');
     await openPopup();
     const before = overlay.win.getBounds();
-    const pending = handler.replaceText({ needle: 'Jan', replacement: '[P]', start: 4, label: 'PERSON', level: 'CRITICAL', applyToAll: false, action: 'placeholder' });
+    const pending = handler.replaceText({
+      needle: 'Jan',
+      replacement: '[P]',
+      start: 4,
+      label: 'PERSON',
+      level: 'CRITICAL',
+      applyToAll: false,
+      action: 'placeholder',
+    });
     await overlay.clock.advance(89);
     expect(text()).toBe('Bel Jan morgen');
     expect(overlay.overlay.hoverPollerSuspended).toBe(true);
@@ -89,7 +124,15 @@ describe('replacement write-back', () => {
   it('with the overlay hidden: no wait, no resize, no suspension; the flags and the write as usual', async () => {
     const { handler, overlay, calls, text } = rig('Bel Jan', { overlayShown: false });
     overlay.win.hide();
-    const result = await handler.replaceText({ needle: 'Jan', replacement: '', start: -1, label: 'PERSON', level: 'CRITICAL', applyToAll: false, action: 'delete' });
+    const result = await handler.replaceText({
+      needle: 'Jan',
+      replacement: '',
+      start: -1,
+      label: 'PERSON',
+      level: 'CRITICAL',
+      applyToAll: false,
+      action: 'delete',
+    });
     expect(result).toBe(true);
     expect(text()).toBe('Bel ');
     expect(overlay.win.getBounds().height).toBe(1080);
@@ -124,7 +167,15 @@ describe('replacement write-back', () => {
     const { native, handler, overlay, openPopup, calls, text } = rig('Bel Jan morgen', { other });
     await openPopup();
     native.desktop.focusField(PID, 'search');
-    const pending = handler.replaceText({ needle: 'Jan', replacement: '[P1]', start: 4, label: 'PERSON', level: 'CRITICAL', applyToAll, action: 'placeholder' });
+    const pending = handler.replaceText({
+      needle: 'Jan',
+      replacement: '[P1]',
+      start: 4,
+      label: 'PERSON',
+      level: 'CRITICAL',
+      applyToAll,
+      action: 'placeholder',
+    });
     await overlay.clock.advance(90);
     expect(await pending).toBe(false);
     expect([text(), text('search')]).toEqual(['Bel Jan morgen', other]);
@@ -139,7 +190,15 @@ describe('replacement write-back', () => {
     overlay.overlay.hide(overlay.win);
     native.desktop.focusField(PID, 'search');
     await openPopup();
-    const pending = handler.replaceText({ needle: 'Jan', replacement: '[P1]', start: 5, label: 'PERSON', level: 'CRITICAL', applyToAll: false, action: 'placeholder' });
+    const pending = handler.replaceText({
+      needle: 'Jan',
+      replacement: '[P1]',
+      start: 5,
+      label: 'PERSON',
+      level: 'CRITICAL',
+      applyToAll: false,
+      action: 'placeholder',
+    });
     await overlay.clock.advance(90);
     expect(await pending).toBe(true);
     expect([text(), text('search')]).toEqual(['Bel Jan morgen', 'Zoek [P1]']);
@@ -173,7 +232,9 @@ describe('replacement write-back', () => {
 
   it('refuses a malformed request before touching anything', async () => {
     const { handler, calls } = rig('Bel Jan');
-    await expect(handler.replaceText({ needle: 'Jan', action: 'shred' } as unknown as ReplaceTextRequest)).rejects.toThrow('malformed replacement request');
+    await expect(handler.replaceText({ needle: 'Jan', action: 'shred' } as unknown as ReplaceTextRequest)).rejects.toThrow(
+      'malformed replacement request',
+    );
     expect(calls).toEqual([]);
   });
 });

@@ -28,7 +28,14 @@ describe('opening an address from the page host', () => {
     const browser = path.join(dir, 'browser.sh');
     fs.writeFileSync(browser, `#!/bin/sh\nprintf '%s' "$1" > '${record}.part' && mv '${record}.part' '${record}'\n`, { mode: 0o700 });
     const lines: string[] = [];
-    const shell = new PageHostShell({ rootDir: dir, version: '0.0.0', argv: [], env: { TVN_USER_DATA_DIR: dir }, console: (line) => lines.push(line), browser });
+    const shell = new PageHostShell({
+      rootDir: dir,
+      version: '0.0.0',
+      argv: [],
+      env: { TVN_USER_DATA_DIR: dir },
+      console: (line) => lines.push(line),
+      browser,
+    });
     return { shell, lines, record };
   }
 
@@ -44,7 +51,10 @@ describe('opening an address from the page host', () => {
       const check = () => {
         if (fs.existsSync(record)) finish(() => resolve(fs.readFileSync(record, 'utf8')));
       };
-      const bound = setTimeout(() => finish(() => reject(new Error(`the browser wrote nothing within ${BROWSER_START_BOUND_MS} ms`))), BROWSER_START_BOUND_MS);
+      const bound = setTimeout(
+        () => finish(() => reject(new Error(`the browser wrote nothing within ${BROWSER_START_BOUND_MS} ms`))),
+        BROWSER_START_BOUND_MS,
+      );
       watcher.on('change', check);
       check();
     });

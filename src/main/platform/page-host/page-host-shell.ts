@@ -144,7 +144,12 @@ class ConsoleTray implements ShellTray {
     this.say(`[tray] ${text}`);
   }
   setContextMenu(items: readonly MenuItem[]): void {
-    this.say(`[tray] menu: ${items.filter((i) => i.type !== 'separator').map((i) => i.label).join(' | ')}`);
+    this.say(
+      `[tray] menu: ${items
+        .filter((i) => i.type !== 'separator')
+        .map((i) => i.label)
+        .join(' | ')}`,
+    );
   }
   onClick(): void {}
   destroy(): void {
@@ -279,7 +284,14 @@ export class PageHostShell implements ShellPort {
     const browser = this.options.browser;
     if (!browser) return;
     const profile = path.join(this.paths.userData, 'page-host-browser');
-    const args = [target, `--user-data-dir=${profile}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    const args = [
+      target,
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
     // Chromium's sandbox cannot run as root; only then is it switched off.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const child = spawn(browser, args, { stdio: 'ignore', detached: true });

@@ -146,10 +146,13 @@ export class PageServer {
   private async handle(ws: WebSocket, window: ShellWindow, message: PageToCore): Promise<void> {
     const event = { sender: window };
     if (message?.kind === 'send' && isOneWayChannel(message.channel)) {
-      this.options.ipc.deliver(event, message.channel, message.arg, (error) => this.options.console(`[page-host] ${message.channel} failed: ${String(error)}`));
+      this.options.ipc.deliver(event, message.channel, message.arg, (error) =>
+        this.options.console(`[page-host] ${message.channel} failed: ${String(error)}`),
+      );
       return;
     }
-    if (message?.kind !== 'invoke' || typeof message.id !== 'number' || !Array.isArray(message.args)) return void ws.close(1008, 'unknown message');
+    if (message?.kind !== 'invoke' || typeof message.id !== 'number' || !Array.isArray(message.args))
+      return void ws.close(1008, 'unknown message');
     let reply: CoreToPage;
     try {
       if (!isRequestChannel(message.channel)) throw new Error(`No handler registered for '${String(message.channel)}'`);

@@ -119,11 +119,9 @@ export const en = {
       subscriptionActive: 'Subscription active',
       freePlan: 'Free plan',
       managedByOrg: 'Managed by your organisation',
-      managedByOrgNote:
-        'Your organisation manages this sign-in. Signing out or switching accounts is handled by your IT department.',
+      managedByOrgNote: 'Your organisation manages this sign-in. Signing out or switching accounts is handled by your IT department.',
       managedDeviceOtherAccount: 'Signed in with a different account',
-      managedDeviceOtherAccountNote:
-        'This device is managed by your organisation, but this sign-in is not your work account.',
+      managedDeviceOtherAccountNote: 'This device is managed by your organisation, but this sign-in is not your work account.',
       switchToWork: 'Switch to work account',
       delete: {
         button: 'Delete account',
@@ -175,8 +173,7 @@ export const en = {
     },
     engine: {
       retry: 'Try again',
-      sharedCacheDamaged:
-        'The shared detection files on this device are damaged. Ask IT to empty this folder: {{path}}',
+      sharedCacheDamaged: 'The shared detection files on this device are damaged. Ask IT to empty this folder: {{path}}',
       download: {
         progressLabel: 'Download progress',
         withTotal: '{{received}} / {{total}} MB · {{percent}}%',
@@ -256,8 +253,7 @@ export const en = {
         detecting: 'Detecting sensitive data',
         pages_one: '{{count}} page',
         pages_other: '{{count}} pages',
-        slowCloud:
-          'Long and scanned documents take longer. A scan is read page by page first, which takes a few seconds per page.',
+        slowCloud: 'Long and scanned documents take longer. A scan is read page by page first, which takes a few seconds per page.',
         slowLocal: 'Detection runs on this device. A long document can take a few minutes.',
         stop: 'Stop',
         stopping: 'Stopping…',
@@ -318,8 +314,7 @@ export const en = {
     },
     insights: {
       loading: 'Loading…',
-      empty:
-        'No documents anonymised yet. Head to <0>Anonymise</0> to anonymise your first PDF. Your personal stats will show up here.',
+      empty: 'No documents anonymised yet. Head to <0>Anonymise</0> to anonymise your first PDF. Your personal stats will show up here.',
       recentTitle: 'Recent documents',
       rowSummary: '{{count}} sensitive · {{mode}}',
       modeLocal: 'on-device',

@@ -121,11 +121,9 @@ export const nl: Texts = {
       subscriptionActive: 'Abonnement actief',
       freePlan: 'Gratis abonnement',
       managedByOrg: 'Beheerd door je organisatie',
-      managedByOrgNote:
-        'Je organisatie beheert deze aanmelding. Afmelden of van account wisselen regelt je IT-afdeling.',
+      managedByOrgNote: 'Je organisatie beheert deze aanmelding. Afmelden of van account wisselen regelt je IT-afdeling.',
       managedDeviceOtherAccount: 'Aangemeld met een ander account',
-      managedDeviceOtherAccountNote:
-        'Dit apparaat wordt beheerd door je organisatie, maar je bent niet aangemeld met je werkaccount.',
+      managedDeviceOtherAccountNote: 'Dit apparaat wordt beheerd door je organisatie, maar je bent niet aangemeld met je werkaccount.',
       switchToWork: 'Wisselen naar werkaccount',
       delete: {
         button: 'Account verwijderen',
@@ -177,8 +175,7 @@ export const nl: Texts = {
     },
     engine: {
       retry: 'Opnieuw proberen',
-      sharedCacheDamaged:
-        'De gedeelde detectiebestanden op dit apparaat zijn beschadigd. Vraag IT om deze map leeg te maken: {{path}}',
+      sharedCacheDamaged: 'De gedeelde detectiebestanden op dit apparaat zijn beschadigd. Vraag IT om deze map leeg te maken: {{path}}',
       download: {
         progressLabel: 'Downloadvoortgang',
         withTotal: '{{received}} / {{total}} MB · {{percent}}%',
@@ -235,8 +232,7 @@ export const nl: Texts = {
         'Het opsporen op dit apparaat duurde te lang en is gestopt, dus dit document kan nu niet anoniem worden gemaakt. Probeer het opnieuw.',
       detectionTimedOutCloud:
         'Het opsporen duurde te lang en is gestopt, dus er zijn geen gevoelige gegevens vooraf geselecteerd. Je kunt zelf vakken tekenen en wegnemen, of het opnieuw proberen.',
-      detectionCancelledLocal:
-        'Je hebt het opsporen gestopt, dus dit document kan op dit apparaat nog niet anoniem worden gemaakt.',
+      detectionCancelledLocal: 'Je hebt het opsporen gestopt, dus dit document kan op dit apparaat nog niet anoniem worden gemaakt.',
       detectionCancelledCloud:
         'Je hebt het opsporen gestopt, dus er zijn geen gevoelige gegevens vooraf geselecteerd. Je kunt zelf vakken tekenen en wegnemen.',
       retryDetection: 'Opnieuw opsporen',

@@ -149,7 +149,9 @@ function applyOverlay(message: Extract<CoreToPageLink, { kind: 'overlay' }>): vo
   });
   overlayInteractive = message.interactive && message.region.length > 0;
   overlay.style.pointerEvents = overlayInteractive ? 'auto' : 'none';
-  overlay.style.clipPath = overlayInteractive ? `path('${regionPath(message.region.map((r) => ({ ...r, x: r.x - bounds.x, y: r.y - bounds.y })))}')` : '';
+  overlay.style.clipPath = overlayInteractive
+    ? `path('${regionPath(message.region.map((r) => ({ ...r, x: r.x - bounds.x, y: r.y - bounds.y })))}')`
+    : '';
 }
 
 /** A write-back the way the host's lane does it: paste types over the span, set-value rewrites the whole value. */
