@@ -8,6 +8,7 @@ import { FakeShell } from '../src/main/platform/fake/fake-shell.js';
 import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../src/main/engine/sidecar-config.js';
 import { SidecarSupervisor } from '../src/main/engine/sidecar-supervisor.js';
 import { DetectionClient } from '../src/main/monitoring/detection/detection-client.js';
+import { enginePython } from '../tools/stand-ins/engine-python.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COLD_STARTS = 5;
@@ -32,7 +33,7 @@ function supervisor(): SidecarSupervisor {
     {
       host: '127.0.0.1',
       port: DEFAULT_SIDECAR_PORT,
-      pythonPath: process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3',
+      pythonPath: enginePython(),
       enginePackageParent: path.join(root, 'tools', 'ostvane'),
     },
     undefined,

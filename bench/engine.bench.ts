@@ -3,9 +3,10 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { enginePython } from '../tools/stand-ins/engine-python.js';
 
 const engineDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'tools', 'ostvane');
-const python = process.env['TVN_SIDECAR_PYTHON_PATH'] ?? '/usr/bin/python3';
+const python = enginePython();
 
 export default async function (): Promise<void> {
   await new Promise<void>((resolve, reject) => {

@@ -4,9 +4,10 @@ import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../../src/main/eng
 import { SidecarSupervisor } from '../../src/main/engine/sidecar-supervisor.js';
 import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
 import { FakeShell } from '../../src/main/platform/fake/fake-shell.js';
+import { enginePython } from '../../tools/stand-ins/engine-python.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const PYTHON = process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3';
+export const PYTHON = enginePython();
 
 /** The real engine under its supervisor, for the document tests and benchmarks. */
 export class EngineProcess {

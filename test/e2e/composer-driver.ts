@@ -4,6 +4,7 @@ import type { TenantSettingsService } from '../../src/main/core/tenant/tenant-se
 import { CLOUD_DEFAULTS } from '../../src/main/core/tenant/tenant-settings.js';
 import type { MonitoringService } from '../../src/main/monitoring/service/monitoring-service.js';
 import { startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
+import { enginePython } from '../../tools/stand-ins/engine-python.js';
 
 declare const document: any;
 
@@ -12,7 +13,7 @@ export const FIRST_DETECTION_MS = 60_000;
 
 /** The desktop rig with monitoring running on the real engine, which the core's own supervisor starts. */
 export async function startMonitoredDesktop(): Promise<DesktopRig> {
-  const rig = await startDesktopRig({ TVN_SIDECAR_PYTHON_PATH: process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3' });
+  const rig = await startDesktopRig({ TVN_SIDECAR_PYTHON_PATH: enginePython() });
   const { root } = rig;
   try {
     // The organisation detects on the device.

@@ -9,6 +9,7 @@ import { SidecarSupervisor } from '../../src/main/engine/sidecar-supervisor.js';
 import { DetectionClient } from '../../src/main/monitoring/detection/detection-client.js';
 import type { DetectionSnapshot, TextDetection } from '../../src/main/monitoring/detection/detection-types.js';
 import { proxyClassify } from '../../src/main/monitoring/detection/proxy-classify.js';
+import { enginePython } from '../../tools/stand-ins/engine-python.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const snapshot = (text: string): DetectionSnapshot => ({ text, app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt' });
@@ -29,7 +30,7 @@ describe('the real engine under the supervisor', () => {
       {
         host: '127.0.0.1',
         port: DEFAULT_SIDECAR_PORT,
-        pythonPath: process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3',
+        pythonPath: enginePython(),
         enginePackageParent: path.join(root, 'tools', 'ostvane'),
       },
       undefined,

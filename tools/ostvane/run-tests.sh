@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs the engine's unit tests under the interpreter that sees Debian's PDF and number packages.
+# Runs the engine's unit tests under the engine's virtual environment (setup-env.sh makes it).
 set -euo pipefail
 cd "$(dirname "$0")"
-py="${TVN_SIDECAR_PYTHON_PATH:-/usr/bin/python3}"
+py="${TVN_SIDECAR_PYTHON_PATH:-.venv/bin/python}"
 exec "$py" -m unittest discover -s tests -t . -v

@@ -13,13 +13,14 @@ import { installSimulatedA11y } from './a11y/scenario.js';
 import { randomBytes } from 'node:crypto';
 import { freeLoopbackPort } from './free-port.js';
 import { startDevEngine } from './dev-engine.js';
+import { enginePython } from './engine-python.js';
 import { SEEDED_TENANT, startStandIns } from './start-stand-ins.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
 
-// The engine runs under Debian's interpreter, the one that sees its PDF and number packages.
-process.env.TVN_SIDECAR_PYTHON_PATH ??= '/usr/bin/python3';
+// The engine runs under its own virtual environment's interpreter.
+process.env.TVN_SIDECAR_PYTHON_PATH ??= enginePython();
 
 // No engine provisioning here: unless TVN_LOCAL_DETECTION_URL names an engine, one is started from
 // its checkout and the core reaches it at that fixed address.

@@ -9,10 +9,11 @@ import { cancellableEvent } from '../platform/shell-events.js';
 import { DEFAULT_SIDECAR_PORT, HEALTH_POLL_MS, HEALTH_TIMEOUT_MS, type SidecarConfig } from './sidecar-config.js';
 import { SidecarSupervisor } from './sidecar-supervisor.js';
 import { drive, realPause, until } from './test-fixtures/drive.js';
+import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FAKE_ENGINE = path.join(here, 'test-fixtures', 'fake-engine');
-const PYTHON = process.env.TVN_SIDECAR_PYTHON_PATH || '/usr/bin/python3';
+const PYTHON = enginePython();
 
 interface EngineReport {
   pid: number;

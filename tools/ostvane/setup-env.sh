@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# Makes the engine's virtual environment (tools/ostvane/.venv) from requirements.lock, with every
+# package pinned and checked against its hash. Fast when nothing changed: the lock's digest is kept
+# in the environment and the install is skipped while it matches.
+set -euo pipefail
+cd "$(dirname "$0")"
+
+base_python="${TVN_ENGINE_BASE_PYTHON:-/usr/bin/python3}"
+venv=".venv"
+stamp="$venv/.requirements-digest"
+digest="$(sha256sum requirements.lock | cut -d' ' -f1)"
+
+if [ -x "$venv/bin/python" ] && [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$digest" ]; then
+  exit 0
+fi
+
+echo "[engine-env] installing the engine's packages into tools/ostvane/$venv"
+rm -rf "$venv"
+# Debian's python3-fitz stays visible until the PDF library comes from the lock as well.
+"$base_python" -m venv --system-site-packages "$venv"
+"$venv/bin/python" -m pip install --quiet --disable-pip-version-check --require-hashes --no-deps -r requirements.lock
+echo "$digest" > "$stamp"
