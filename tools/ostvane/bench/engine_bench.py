@@ -17,44 +17,51 @@ HERE = os.path.dirname(os.path.abspath(__file__))
 ENGINE = os.path.dirname(HERE)
 sys.path.insert(0, ENGINE)
 
-from tests.evaluation import evaluate, load_fixtures, words  # noqa: E402
-from tests.pdf_fixtures import text_pdf  # noqa: E402
+from tests.evaluation import evaluate, load_fixtures, words
+from tests.pdf_fixtures import text_pdf
 
-BEARER = "be" * 32
+BEARER = 'be' * 32
 
 
 def start_engine():
-    env = dict(os.environ, TVN_REQUIRE_AUTH="1", TVN_CLASSIFY_LAZY_LOAD="0", PYTHONUNBUFFERED="1")
-    proc = subprocess.Popen([sys.executable, "-m", "ostvane.api_server", "--bind", "127.0.0.1", "--port", "0",
-                             "--bearer-stdin"], cwd=ENGINE, env=env, stdin=subprocess.PIPE, stdout=subprocess.PIPE,
-                            stderr=subprocess.DEVNULL, text=True)
-    proc.stdin.write(BEARER + "\n")
+    env = dict(os.environ, TVN_REQUIRE_AUTH='1', TVN_CLASSIFY_LAZY_LOAD='0', PYTHONUNBUFFERED='1')
+    proc = subprocess.Popen(
+        [sys.executable, '-m', 'ostvane.api_server', '--bind', '127.0.0.1', '--port', '0', '--bearer-stdin'],
+        cwd=ENGINE,
+        env=env,
+        stdin=subprocess.PIPE,
+        stdout=subprocess.PIPE,
+        stderr=subprocess.DEVNULL,
+        text=True,
+    )
+    proc.stdin.write(BEARER + '\n')
     proc.stdin.close()
-    port = int(proc.stdout.readline().rsplit(":", 1)[1])
+    port = int(proc.stdout.readline().rsplit(':', 1)[1])
     deadline = time.monotonic() + 60
     while time.monotonic() < deadline:
         try:
-            conn = http.client.HTTPConnection("127.0.0.1", port, timeout=5)
-            conn.request("GET", "/health")
+            conn = http.client.HTTPConnection('127.0.0.1', port, timeout=5)
+            conn.request('GET', '/health')
             if conn.getresponse().status == 200:
                 return proc, port
         except OSError:
             pass
         time.sleep(0.05)
-    raise RuntimeError("engine did not become healthy")
+    raise RuntimeError('engine did not become healthy')
 
 
 class Client:
     def __init__(self, port):
-        self.conn = http.client.HTTPConnection("127.0.0.1", port, timeout=120)
+        self.conn = http.client.HTTPConnection('127.0.0.1', port, timeout=120)
 
     def post(self, route, body):
-        self.conn.request("POST", route, body=json.dumps(body),
-                          headers={"Authorization": "Bearer " + BEARER, "Content-Type": "application/json"})
+        self.conn.request(
+            'POST', route, body=json.dumps(body), headers={'Authorization': 'Bearer ' + BEARER, 'Content-Type': 'application/json'}
+        )
         response = self.conn.getresponse()
         data = response.read()
         if response.status != 200:
-            raise RuntimeError(f"{route}: {response.status} {data[:200]!r}")
+            raise RuntimeError(f'{route}: {response.status} {data[:200]!r}')
         return json.loads(data)
 
 
@@ -68,51 +75,57 @@ def office_text(size):
         out.append(line)
         total += len(line) + 1
         i += 1
-    return "\n".join(out)[:size]
+    return '\n'.join(out)[:size]
 
 
 def percentile(values, p):
     ordered = sorted(values)
-    return ordered[min(len(ordered) - 1, int(round(p / 100 * (len(ordered) - 1))))]
+    return ordered[min(len(ordered) - 1, round(p / 100 * (len(ordered) - 1)))]
 
 
 def bench_detect(port):
     client = Client(port)
-    print("/detect latency (ms)")
+    print('/detect latency (ms)')
     for size, rounds in ((500, 300), (2_000, 300), (12_000, 100), (100_000, 30)):
         text = office_text(size)
-        client.post("/detect", {"text": text})
+        client.post('/detect', {'text': text})
         times = []
         for n in range(rounds):
             start = time.perf_counter()
-            client.post("/detect", {"text": text + " " * (n % 2)})
+            client.post('/detect', {'text': text + ' ' * (n % 2)})
             times.append((time.perf_counter() - start) * 1000)
-        print(f"  {size:>7} chars: median {statistics.median(times):7.2f}  p99 {percentile(times, 99):7.2f}")
+        print(f'  {size:>7} chars: median {statistics.median(times):7.2f}  p99 {percentile(times, 99):7.2f}')
 
 
 def bench_stream(port):
     text = office_text(12_000)
     firsts, totals = [], []
     for _ in range(40):
-        conn = http.client.HTTPConnection("127.0.0.1", port, timeout=60)
+        conn = http.client.HTTPConnection('127.0.0.1', port, timeout=60)
         start = time.perf_counter()
-        conn.request("POST", "/detect/stream", body=json.dumps({"text": text}),
-                     headers={"Authorization": "Bearer " + BEARER, "Content-Type": "application/json"})
+        conn.request(
+            'POST',
+            '/detect/stream',
+            body=json.dumps({'text': text}),
+            headers={'Authorization': 'Bearer ' + BEARER, 'Content-Type': 'application/json'},
+        )
         response = conn.getresponse()
-        buffer = b""
+        buffer = b''
         first = None
         while True:
             chunk = response.read1(65536)
             if not chunk:
                 break
             buffer += chunk
-            if first is None and b"\n\n" in buffer:
+            if first is None and b'\n\n' in buffer:
                 first = (time.perf_counter() - start) * 1000
         totals.append((time.perf_counter() - start) * 1000)
         firsts.append(first)
         conn.close()
-    print(f"/detect/stream at 12,000 chars: stage 1 after median {statistics.median(firsts):.2f} ms "
-          f"(p99 {percentile(firsts, 99):.2f}), all stages {statistics.median(totals):.2f} ms")
+    print(
+        f'/detect/stream at 12,000 chars: stage 1 after median {statistics.median(firsts):.2f} ms '
+        f'(p99 {percentile(firsts, 99):.2f}), all stages {statistics.median(totals):.2f} ms'
+    )
 
 
 def bench_parallel(port, clients=8, seconds=3.0, size=2_000):
@@ -123,7 +136,7 @@ def bench_parallel(port, clients=8, seconds=3.0, size=2_000):
     def run(index):
         client = Client(port)
         while time.monotonic() < stop:
-            client.post("/detect", {"text": text})
+            client.post('/detect', {'text': text})
             counts[index] += 1
 
     threads = [threading.Thread(target=run, args=(i,)) for i in range(clients)]
@@ -131,54 +144,63 @@ def bench_parallel(port, clients=8, seconds=3.0, size=2_000):
         t.start()
     for t in threads:
         t.join()
-    print(f"/detect with {clients} parallel clients at {size:,} chars: {sum(counts) / seconds:.0f} requests/s")
+    print(f'/detect with {clients} parallel clients at {size:,} chars: {sum(counts) / seconds:.0f} requests/s')
 
 
 def bench_documents(port, pages=100):
     client = Client(port)
-    with tempfile.TemporaryDirectory(prefix="ostvane-bench-") as folder:
-        source = text_pdf(os.path.join(folder, "in.pdf"), pages=pages, rotated_last=True)
+    with tempfile.TemporaryDirectory(prefix='ostvane-bench-') as folder:
+        source = text_pdf(os.path.join(folder, 'in.pdf'), pages=pages, rotated_last=True)
         timings = {}
         start = time.perf_counter()
-        scan = client.post("/scan_pdf", {"input_path": source})
-        timings["/scan_pdf"] = time.perf_counter() - start
+        scan = client.post('/scan_pdf', {'input_path': source})
+        timings['/scan_pdf'] = time.perf_counter() - start
         start = time.perf_counter()
-        client.post("/words_pdf", {"input_path": source})
-        timings["/words_pdf"] = time.perf_counter() - start
+        client.post('/words_pdf', {'input_path': source})
+        timings['/words_pdf'] = time.perf_counter() - start
         start = time.perf_counter()
-        client.post("/redact_pdf", {"input_path": source, "output_path": os.path.join(folder, "out.pdf"),
-                                    "scan_id": scan["scan_id"], "redact_ids": [d["id"] for d in scan["detections"]],
-                                    "custom_rects": [], "custom_text_rects": []})
-        timings["/redact_pdf"] = time.perf_counter() - start
-    print(f"document routes on a {pages}-page generated PDF ({len(scan['detections'])} findings):")
+        client.post(
+            '/redact_pdf',
+            {
+                'input_path': source,
+                'output_path': os.path.join(folder, 'out.pdf'),
+                'scan_id': scan['scan_id'],
+                'redact_ids': [d['id'] for d in scan['detections']],
+                'custom_rects': [],
+                'custom_text_rects': [],
+            },
+        )
+        timings['/redact_pdf'] = time.perf_counter() - start
+    print(f'document routes on a {pages}-page generated PDF ({len(scan["detections"])} findings):')
     for route, seconds in timings.items():
-        print(f"  {route:<12} {seconds * 1000 / pages:6.2f} ms per page ({seconds * 1000:.0f} ms in all)")
+        print(f'  {route:<12} {seconds * 1000 / pages:6.2f} ms per page ({seconds * 1000:.0f} ms in all)')
 
 
 def bench_quality():
     from ostvane.detectors import build_pipeline
 
-    pipeline = build_pipeline(os.path.join(ENGINE, "models"))
+    pipeline = build_pipeline(os.path.join(ENGINE, 'models'))
 
     def detect(text):
         return [(f.start, f.end, f.code) for f in pipeline.detect(text)]
 
-    for title, names in (("whole fixture set", None), ("held-out batches only", {"held_out.txt", "held_out_2.txt"})):
+    for title, names in (('whole fixture set', None), ('held-out batches only', {'held_out.txt', 'held_out_2.txt'})):
         fixtures = load_fixtures(names)
         per_type, total, _ = evaluate(detect, fixtures)
-        print(f"quality on the {title} ({len(fixtures)} texts, {sum(len(f.spans) for f in fixtures)} spans):")
+        print(f'quality on the {title} ({len(fixtures)} texts, {sum(len(f.spans) for f in fixtures)} spans):')
         if names is None:
             for kind, c in sorted(per_type.items()):
-                print(f"  {kind:<24} P {c.precision:.2f}  R {c.recall:.2f}  F2 {c.f_beta():.2f}  (tp {c.tp}, fp {c.fp}, fn {c.fn})")
-        print(f"  {'all types':<24} P {total.precision:.3f}  R {total.recall:.3f}  F2 {total.f_beta():.3f}")
-        if "NAME" in per_type:
-            c = per_type["NAME"]
-            print(f"  {'names':<24} P {c.precision:.3f}  R {c.recall:.3f}  F2 {c.f_beta():.3f}")
-    clean = load_fixtures({"no_personal_data.txt", "look_alikes.txt"})
+                print(f'  {kind:<24} P {c.precision:.2f}  R {c.recall:.2f}  F2 {c.f_beta():.2f}  (tp {c.tp}, fp {c.fp}, fn {c.fn})')
+        print(f'  {"all types":<24} P {total.precision:.3f}  R {total.recall:.3f}  F2 {total.f_beta():.3f}')
+        if 'NAME' in per_type:
+            c = per_type['NAME']
+            print(f'  {"names":<24} P {c.precision:.3f}  R {c.recall:.3f}  F2 {c.f_beta():.3f}')
+    clean = load_fixtures({'no_personal_data.txt', 'look_alikes.txt'})
     false_positives = sum(len(detect(f.text)) for f in clean)
     n_words = sum(words(f.text) for f in clean)
-    print(f"false positives on PII-free prose: {false_positives} in {n_words} words "
-          f"= {false_positives * 1000 / n_words:.2f} per 1,000 words")
+    print(
+        f'false positives on PII-free prose: {false_positives} in {n_words} words = {false_positives * 1000 / n_words:.2f} per 1,000 words'
+    )
 
 
 def main():
@@ -194,5 +216,5 @@ def main():
     bench_quality()
 
 
-if __name__ == "__main__":
+if __name__ == '__main__':
     main()

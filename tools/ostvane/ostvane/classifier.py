@@ -16,17 +16,17 @@ class UseCaseClassifier:
             for word, weight in words.items():
                 self._weights[word.lower()].append((use_case, float(weight)))
         ordered = sorted(self._weights, key=len, reverse=True)
-        self._pattern = re.compile(r"(?<!\w)(?:" + "|".join(re.escape(w) for w in ordered) + r")(?!\w)")
+        self._pattern = re.compile(r'(?<!\w)(?:' + '|'.join(re.escape(w) for w in ordered) + r')(?!\w)')
 
     @classmethod
-    def load(cls, models_path: str) -> "UseCaseClassifier":
-        with open(os.path.join(models_path, "use_cases.json"), encoding="utf-8") as handle:
+    def load(cls, models_path: str) -> 'UseCaseClassifier':
+        with open(os.path.join(models_path, 'use_cases.json'), encoding='utf-8') as handle:
             data = json.load(handle)
-        return cls(data["use_cases"], data["threshold"], data["saturation"])
+        return cls(data['use_cases'], data['threshold'], data['saturation'])
 
     def classify(self, text: str):
         """Returns (use case or None, confidence 0..1)."""
-        seen = set(m.group(0) for m in self._pattern.finditer(text.lower()))
+        seen = {m.group(0) for m in self._pattern.finditer(text.lower())}
         scores = defaultdict(float)
         for word in seen:
             for use_case, weight in self._weights[word]:

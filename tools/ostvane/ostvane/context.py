@@ -11,7 +11,7 @@ class ContextWords:
 
     def __init__(self, words, before: int = BEFORE, after: int = AFTER):
         words = sorted({w.lower() for w in words}, key=len, reverse=True)
-        self._pattern = re.compile(r"(?<!\w)(?:" + "|".join(re.escape(w) for w in words) + ")") if words else None
+        self._pattern = re.compile(r'(?<!\w)(?:' + '|'.join(re.escape(w) for w in words) + ')') if words else None
         self.before = before
         self.after = after
 

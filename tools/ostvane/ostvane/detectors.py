@@ -14,9 +14,11 @@ from .recognizers import PATTERN_RECOGNIZERS
 
 def build_pipeline(models_path: str) -> Pipeline:
     lexicon = Lexicon.load(models_path)
-    return Pipeline([
-        Stage(1, "patterns", PATTERN_RECOGNIZERS),
-        Stage(2, "names", (NameRecognizer(lexicon),)),
-        Stage(3, "places and organisations", build_place_recognizers(lexicon)),
-        Stage(4, "health", build_medical_recognizers(lexicon)),
-    ])
+    return Pipeline(
+        [
+            Stage(1, 'patterns', PATTERN_RECOGNIZERS),
+            Stage(2, 'names', (NameRecognizer(lexicon),)),
+            Stage(3, 'places and organisations', build_place_recognizers(lexicon)),
+            Stage(4, 'health', build_medical_recognizers(lexicon)),
+        ]
+    )

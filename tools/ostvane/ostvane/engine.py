@@ -5,10 +5,10 @@ import threading
 
 from .classifier import UseCaseClassifier
 from .detectors import build_pipeline
-from .scan_store import ScanStore
 from .limits import MAX_SCANS
+from .scan_store import ScanStore
 
-log = logging.getLogger("ostvane")
+log = logging.getLogger('ostvane')
 
 
 class Engine:
@@ -32,12 +32,12 @@ class Engine:
             pipeline = build_pipeline(self.models_path)
             self._load_classifier()
         except Exception as error:  # noqa: BLE001 - reported through /health and the log
-            self.load_error = f"{type(error).__name__}: {error}"
-            log.error("models could not be loaded from %s: %s", self.models_path, self.load_error)
+            self.load_error = f'{type(error).__name__}: {error}'
+            log.error('models could not be loaded from %s: %s', self.models_path, self.load_error)
             return
         self.pipeline = pipeline
         self._ready.set()
-        log.info("models loaded from %s", self.models_path)
+        log.info('models loaded from %s', self.models_path)
 
     def classifier_or_none(self):
         """The classifier once loaded; with lazy loading on, a first request loads it itself."""
@@ -45,7 +45,7 @@ class Engine:
             try:
                 self._load_classifier()
             except OSError as error:
-                log.error("use-case data could not be loaded: %s", error)
+                log.error('use-case data could not be loaded: %s', error)
         return self.classifier
 
     def _load_classifier(self) -> None:

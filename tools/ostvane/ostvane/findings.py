@@ -5,8 +5,8 @@ from dataclasses import dataclass
 
 from .offsets import Utf16Offsets
 
-CRITICAL = "CRITICAL"
-STANDARD = "STANDARD"
+CRITICAL = 'CRITICAL'
+STANDARD = 'STANDARD'
 
 
 @dataclass(frozen=True)
@@ -41,14 +41,14 @@ def findings_to_json(text: str, findings, offsets: Utf16Offsets | None = None):
     to16 = offsets or Utf16Offsets(text)
     return [
         {
-            "text": text[f.start:f.end],
-            "code": f.code,
-            "label": f.code,
-            "start": to16(f.start),
-            "end": to16(f.end),
-            "confidence": round(f.score, 3),
-            "score": round(f.score, 3),
-            "level": f.level,
+            'text': text[f.start : f.end],
+            'code': f.code,
+            'label': f.code,
+            'start': to16(f.start),
+            'end': to16(f.end),
+            'confidence': round(f.score, 3),
+            'score': round(f.score, 3),
+            'level': f.level,
         }
         for f in findings
     ]

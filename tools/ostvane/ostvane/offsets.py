@@ -3,7 +3,7 @@
 import re
 from bisect import bisect_right
 
-_ASTRAL = re.compile("[\U00010000-\U0010FFFF]")
+_ASTRAL = re.compile('[\U00010000-\U0010ffff]')
 
 
 class Utf16Offsets:

@@ -12,7 +12,7 @@ from .limits import MAX_PDF_BYTES
 
 @dataclass(frozen=True)
 class OpenedPdf:
-    doc: "fitz.Document"
+    doc: 'fitz.Document'
     digest: str
     real_path: str
 
@@ -20,37 +20,37 @@ class OpenedPdf:
 def open_pdf(path) -> OpenedPdf:
     """Reads and opens the PDF at `path`, or refuses with a 4xx that says why."""
     if not isinstance(path, str) or not path:
-        raise RequestError(400, "input_path must be a non-empty string")
-    if "\x00" in path:
-        raise RequestError(400, "input_path is not a valid path")
+        raise RequestError(400, 'input_path must be a non-empty string')
+    if '\x00' in path:
+        raise RequestError(400, 'input_path is not a valid path')
     if not os.path.exists(path):
-        raise RequestError(404, "input file not found")
+        raise RequestError(404, 'input file not found')
     if not os.path.isfile(path):
-        raise RequestError(400, "input_path is not a file")
+        raise RequestError(400, 'input_path is not a file')
     try:
         size = os.path.getsize(path)
         if size > MAX_PDF_BYTES:
-            raise RequestError(413, f"input file is larger than {MAX_PDF_BYTES} bytes")
-        with open(path, "rb") as handle:
+            raise RequestError(413, f'input file is larger than {MAX_PDF_BYTES} bytes')
+        with open(path, 'rb') as handle:
             data = handle.read()
     except OSError as error:
-        raise RequestError(400, f"input file cannot be read: {error.strerror or error}")
-    if b"%PDF-" not in data[:1024]:
-        raise RequestError(415, "input file is not a PDF")
+        raise RequestError(400, f'input file cannot be read: {error.strerror or error}') from error
+    if b'%PDF-' not in data[:1024]:
+        raise RequestError(415, 'input file is not a PDF')
     try:
-        doc = fitz.open(stream=data, filetype="pdf")
+        doc = fitz.open(stream=data, filetype='pdf')
     except Exception:  # noqa: BLE001 - MuPDF raises plain RuntimeErrors for damaged files
-        raise RequestError(422, "input file is not a readable PDF")
+        raise RequestError(422, 'input file is not a readable PDF') from None
     if doc.needs_pass:
         doc.close()
-        raise RequestError(422, "input file is encrypted")
+        raise RequestError(422, 'input file is encrypted')
     return OpenedPdf(doc, hashlib.sha256(data).hexdigest(), os.path.realpath(path))
 
 
 @dataclass(frozen=True)
 class Word:
     text: str
-    rect: "fitz.Rect"  # unrotated page space (MuPDF's: origin top left of the unrotated page)
+    rect: 'fitz.Rect'  # unrotated page space (MuPDF's: origin top left of the unrotated page)
     start: int  # offsets of the word in the page text
     end: int
 
@@ -63,16 +63,16 @@ class PageText:
         parts = []
         length = 0
         last_line = None
-        for x0, y0, x1, y1, text, block, line, _ in page.get_text("words"):
+        for x0, y0, x1, y1, text, block, line, _ in page.get_text('words'):
             if last_line is not None:
-                separator = " " if (block, line) == last_line else "\n"
+                separator = ' ' if (block, line) == last_line else '\n'
                 parts.append(separator)
                 length += 1
             self.words.append(Word(text, fitz.Rect(x0, y0, x1, y1), length, length + len(text)))
             parts.append(text)
             length += len(text)
             last_line = (block, line)
-        self.text = "".join(parts)
+        self.text = ''.join(parts)
 
     def rects_for(self, start: int, end: int):
         """The rectangles covering text[start:end], one per line, cut to the characters within a word."""
@@ -100,7 +100,7 @@ def display_rect(page, rect) -> list:
     return [round(r.x0, 2), round(r.y0, 2), round(r.x1, 2), round(r.y1, 2)]
 
 
-def unrotated_rect(page, box) -> "fitz.Rect":
+def unrotated_rect(page, box) -> 'fitz.Rect':
     r = fitz.Rect(box) * page.derotation_matrix
     r.normalize()
     return r

@@ -32,7 +32,7 @@ def _remove_touching_annotations(doc, page, areas) -> None:
 
 def _ref(value: str):
     parts = value.split()
-    return int(parts[0]) if len(parts) == 3 and parts[2] == "R" and parts[0].isdigit() else None
+    return int(parts[0]) if len(parts) == 3 and parts[2] == 'R' and parts[0].isdigit() else None
 
 
 def _forget_fields(doc, widget_xrefs) -> None:
@@ -42,19 +42,19 @@ def _forget_fields(doc, widget_xrefs) -> None:
         seen = set()
         while xref not in seen:
             seen.add(xref)
-            doc.xref_set_key(xref, "V", "null")
-            kind, value = doc.xref_get_key(xref, "Parent")
-            parent = _ref(value) if kind == "xref" else None
+            doc.xref_set_key(xref, 'V', 'null')
+            kind, value = doc.xref_get_key(xref, 'Parent')
+            parent = _ref(value) if kind == 'xref' else None
             if parent is None:
                 break
             xref = parent
         roots.add(xref)
     catalog = doc.pdf_catalog()
-    kind, value = doc.xref_get_key(catalog, "AcroForm/Fields")
-    if kind != "array":
+    kind, value = doc.xref_get_key(catalog, 'AcroForm/Fields')
+    if kind != 'array':
         return
-    refs = [f"{n} 0 R" for n in (int(m) for m in value.strip("[] ").split()[::3] if m.isdigit()) if n not in roots]
-    doc.xref_set_key(catalog, "AcroForm/Fields", "[" + " ".join(refs) + "]")
+    refs = [f'{n} 0 R' for n in (int(m) for m in value.strip('[] ').split()[::3] if m.isdigit()) if n not in roots]
+    doc.xref_set_key(catalog, 'AcroForm/Fields', '[' + ' '.join(refs) + ']')
 
 
 def _add_redact_objects(doc, page, areas) -> None:
@@ -64,18 +64,19 @@ def _add_redact_objects(doc, page, areas) -> None:
         r = fitz.Rect(area) * to_pdf
         r.normalize()
         xref = doc.get_new_xref()
-        doc.update_object(xref, f"<</Type/Annot/Subtype/Redact/Rect[{r.x0:.3f} {r.y0:.3f} {r.x1:.3f} {r.y1:.3f}]"
-                                f"/IC[0 0 0]/P {page.xref} 0 R>>")
-        refs.append(f"{xref} 0 R")
-    kind, value = doc.xref_get_key(page.xref, "Annots")
-    if kind == "array":
-        doc.xref_set_key(page.xref, "Annots", value[:-1] + " " + " ".join(refs) + "]")
-    elif kind == "xref":
+        doc.update_object(
+            xref, f'<</Type/Annot/Subtype/Redact/Rect[{r.x0:.3f} {r.y0:.3f} {r.x1:.3f} {r.y1:.3f}]/IC[0 0 0]/P {page.xref} 0 R>>'
+        )
+        refs.append(f'{xref} 0 R')
+    kind, value = doc.xref_get_key(page.xref, 'Annots')
+    if kind == 'array':
+        doc.xref_set_key(page.xref, 'Annots', value[:-1] + ' ' + ' '.join(refs) + ']')
+    elif kind == 'xref':
         array_xref = int(value.split()[0])
         current = doc.xref_object(array_xref, compressed=True).strip()
-        doc.update_object(array_xref, current[:-1] + " " + " ".join(refs) + "]")
+        doc.update_object(array_xref, current[:-1] + ' ' + ' '.join(refs) + ']')
     else:
-        doc.xref_set_key(page.xref, "Annots", "[" + " ".join(refs) + "]")
+        doc.xref_set_key(page.xref, 'Annots', '[' + ' '.join(refs) + ']')
 
 
 def _clear_metadata(doc) -> None:
@@ -92,12 +93,12 @@ def redact_to_file(doc, areas_by_page: dict, output_path: str) -> None:
         _add_redact_objects(doc, doc[number], areas)
     data = doc.tobytes()
     doc.close()
-    doc = fitz.open(stream=data, filetype="pdf")
+    doc = fitz.open(stream=data, filetype='pdf')
     try:
         for number, areas in areas_by_page.items():
             page = doc[number]
             if not page._apply_redactions(_BLANK_IMAGE_PIXELS):
-                raise RequestError(500, f"redaction failed on page {number}")
+                raise RequestError(500, f'redaction failed on page {number}')
             for area in areas:
                 page.draw_rect(area, color=(0, 0, 0), fill=(0, 0, 0), width=0)
         _verify_removed(doc, areas_by_page)
@@ -117,14 +118,18 @@ def _verify_removed(doc, areas_by_page) -> None:
             inner = fitz.Rect(inner.x0 + inset, inner.y0 + inset, inner.x1 - inset, inner.y1 - inset)
             if inner.is_empty:
                 continue
-            left = [w for w in page.get_text("words", clip=inner) if fitz.Rect(w[:4]).intersect(inner).get_area() > 0.5 * fitz.Rect(w[:4]).get_area()]
+            left = [
+                w
+                for w in page.get_text('words', clip=inner)
+                if fitz.Rect(w[:4]).intersect(inner).get_area() > 0.5 * fitz.Rect(w[:4]).get_area()
+            ]
             if left:
-                raise RequestError(500, f"redaction left text on page {number}")
+                raise RequestError(500, f'redaction left text on page {number}')
 
 
 def _save_whole(doc, output_path: str) -> None:
     folder = os.path.dirname(os.path.abspath(output_path))
-    handle, temporary = tempfile.mkstemp(prefix=".redacting-", suffix=".pdf", dir=folder)
+    handle, temporary = tempfile.mkstemp(prefix='.redacting-', suffix='.pdf', dir=folder)
     os.close(handle)
     try:
         doc.save(temporary, garbage=4, deflate=True, clean=True, incremental=False)

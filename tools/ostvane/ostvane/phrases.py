@@ -15,8 +15,7 @@ class PhraseRecognizer:
     `capitalised` asks the first word to start with a capital (places and organisations).
     """
 
-    def __init__(self, code, phrases: dict, context=(), context_boost=0.2, level=STANDARD,
-                 ignore_case=False, capitalised=True):
+    def __init__(self, code, phrases: dict, context=(), context_boost=0.2, level=STANDARD, ignore_case=False, capitalised=True):
         self.code = code
         self.phrases = phrases
         self.level = level
@@ -29,7 +28,7 @@ class PhraseRecognizer:
             if 0 < len(words) <= MAX_WORDS:
                 counts = self._counts_by_first.setdefault(words[0].text, set())
                 counts.add(len(words))
-                if words[0].text.endswith("."):  # "Bol.com" starts with the token "Bol."
+                if words[0].text.endswith('.'):  # "Bol.com" starts with the token "Bol."
                     self._counts_by_first.setdefault(words[0].text[:-1], set()).add(len(words))
         self._counts_by_first = {k: sorted(v, reverse=True) for k, v in self._counts_by_first.items()}
         self.context_boost = context_boost
@@ -48,7 +47,7 @@ class PhraseRecognizer:
                 i += 1
                 continue
             key = first.text.lower() if self.ignore_case else first.text
-            counts = counts_by_first.get(key) or counts_by_first.get(key.rstrip("."))
+            counts = counts_by_first.get(key) or counts_by_first.get(key.rstrip('.'))
             if counts is None:
                 i += 1
                 continue
@@ -57,11 +56,11 @@ class PhraseRecognizer:
                 if i + count > n:
                     continue
                 last = tokens[i + count - 1]
-                if count > 1 and "\n" in text[first.start:last.end]:
+                if count > 1 and '\n' in text[first.start : last.end]:
                     continue
-                phrase = source[first.start:last.end]
+                phrase = source[first.start : last.end]
                 score = self.phrases.get(phrase)
-                if score is None and phrase.endswith("."):
+                if score is None and phrase.endswith('.'):
                     phrase = phrase[:-1]
                     score = self.phrases.get(phrase)
                 if score is not None:
@@ -71,7 +70,7 @@ class PhraseRecognizer:
                 i += 1
                 continue
             start, end, score, count = match
-            if text[end:end + 1] == "-" or text[start - 1:start] == "-" and start > 0:
+            if text[end : end + 1] == '-' or (text[start - 1 : start] == '-' and start > 0):
                 i += count  # part of a code or a compound ("VGZ-77120934")
                 continue
             if self._context.near(lower, start, end):

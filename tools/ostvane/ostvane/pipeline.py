@@ -1,7 +1,7 @@
 """One pipeline runs the recognizers stage by stage; every stage's result holds all findings so far."""
 
+from collections.abc import Callable, Sequence
 from dataclasses import dataclass
-from typing import Callable, Sequence
 
 from .findings import resolve_overlaps
 
@@ -18,7 +18,7 @@ def same_length_lower(text: str) -> str:
     lower = text.lower()
     if len(lower) == len(text):
         return lower
-    return "".join(c if len(c.lower()) != 1 else c.lower() for c in text)
+    return ''.join(c if len(c.lower()) != 1 else c.lower() for c in text)
 
 
 class Pipeline:
@@ -35,8 +35,8 @@ class Pipeline:
 
     def detect(self, text: str):
         raw = []
-        for _, raw, _ in self._raw_stages(text):
-            pass
+        for _, stage_raw, _ in self._raw_stages(text):
+            raw = stage_raw
         return resolve_overlaps(raw)  # once: nobody sees the stages in between
 
     def _raw_stages(self, text: str, proceed: Callable[[], bool] = lambda: True):

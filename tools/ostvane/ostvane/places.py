@@ -5,15 +5,39 @@ import re
 from .findings import Finding
 from .phrases import PhraseRecognizer
 
-_CITY_CONTEXT = ("in", "uit", "te", "naar", "from", "woont", "wonend", "woonachtig", "gevestigd", "based",
-                 "born", "geboren", "city", "stad", "plaats", "woonplaats", "near", "bij", "regio", "lives")
+_CITY_CONTEXT = (
+    'in',
+    'uit',
+    'te',
+    'naar',
+    'from',
+    'woont',
+    'wonend',
+    'woonachtig',
+    'gevestigd',
+    'based',
+    'born',
+    'geboren',
+    'city',
+    'stad',
+    'plaats',
+    'woonplaats',
+    'near',
+    'bij',
+    'regio',
+    'lives',
+)
 
-_LEGAL_FORM = r"(?:B\.V\.|BV|N\.V\.|NV|V\.O\.F\.|VOF|C\.V\.|Ltd\.?|Limited|Inc\.?|LLC|LLP|GmbH|AG|S\.A\.|plc|PLC|BVBA|bvba|SRL|Holding|Groep|Group)"
+_LEGAL_FORM = (
+    r'(?:B\.V\.|BV|N\.V\.|NV|V\.O\.F\.|VOF|C\.V\.|Ltd\.?|Limited|Inc\.?|LLC|LLP|GmbH|AG|S\.A\.|plc|PLC|BVBA|bvba|SRL|Holding|Groep|Group)'
+)
 _ORG_WORD = r"(?:[A-Z][\w'&\-\.]*|&|van|de|der|den)"
-_ORG_PREFIX = (r"(?:Stichting|Vereniging|Coöperatie|Cooperatie|Gemeente|Provincie|Ministerie van|Universiteit van|"
-               r"Universiteit|Hogeschool|Waterschap|Hoogheemraadschap|Woningcorporatie|Woonstichting|Zorggroep|"
-               r"Advocatenkantoor|Notariskantoor|Accountantskantoor|Bouwbedrijf|Transportbedrijf|University of)")
-_HOSPITAL_WORD = r"(?:Ziekenhuis|ziekenhuis|Hospital|Medisch Centrum|Gasthuis|Kliniek|kliniek|Clinic|Ziekenhuisgroep)"
+_ORG_PREFIX = (
+    r'(?:Stichting|Vereniging|Coöperatie|Cooperatie|Gemeente|Provincie|Ministerie van|Universiteit van|'
+    r'Universiteit|Hogeschool|Waterschap|Hoogheemraadschap|Woningcorporatie|Woonstichting|Zorggroep|'
+    r'Advocatenkantoor|Notariskantoor|Accountantskantoor|Bouwbedrijf|Transportbedrijf|University of)'
+)
+_HOSPITAL_WORD = r'(?:Ziekenhuis|ziekenhuis|Hospital|Medisch Centrum|Gasthuis|Kliniek|kliniek|Clinic|Ziekenhuisgroep)'
 _NAME_RUN = r"[A-Z][\w'\-\.]*(?: (?:[A-Z][\w'\-\.]*|van|de|der|den|het|voor|'t)){0,3}"
 
 
@@ -25,9 +49,13 @@ class MarkedNameRecognizer:
         # A legal form or a hospital word outweighs the person's name an organisation is often named after
         # ("Jeroen Bosch Ziekenhuis", "Pieter Smit B.V."); a leading word ("Stichting") weighs less.
         self._rules = (
-            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_WORD + r"(?: " + _ORG_WORD + r"){0,3} " + _LEGAL_FORM + r"(?![\w])"), 0.98),
-            ("ORGANIZATION", re.compile(r"(?<![\w])" + _ORG_PREFIX + r" " + _NAME_RUN), 0.85),
-            ("HOSPITAL", re.compile(r"(?<![\w])(?:" + _NAME_RUN + r" " + _HOSPITAL_WORD + r"|" + _HOSPITAL_WORD + r" " + _NAME_RUN + r")(?![\w])"), 0.98),
+            ('ORGANIZATION', re.compile(r'(?<![\w])' + _ORG_WORD + r'(?: ' + _ORG_WORD + r'){0,3} ' + _LEGAL_FORM + r'(?![\w])'), 0.98),
+            ('ORGANIZATION', re.compile(r'(?<![\w])' + _ORG_PREFIX + r' ' + _NAME_RUN), 0.85),
+            (
+                'HOSPITAL',
+                re.compile(r'(?<![\w])(?:' + _NAME_RUN + r' ' + _HOSPITAL_WORD + r'|' + _HOSPITAL_WORD + r' ' + _NAME_RUN + r')(?![\w])'),
+                0.98,
+            ),
         )
 
     def find(self, text: str, lower: str):
@@ -36,15 +64,15 @@ class MarkedNameRecognizer:
         for code, pattern, score in self._rules:
             for m in pattern.finditer(text):
                 start, end = m.span()
-                words = m.group().split(" ")
+                words = m.group().split(' ')
                 # Ordinary words before the name ("Bij", "Mail") are not part of it; particles at its end neither.
-                while len(words) > 2 and words[0].lower() in common and words[0] not in ("De", "Het", "The"):
+                while len(words) > 2 and words[0].lower() in common and words[0] not in ('De', 'Het', 'The'):
                     start += len(words[0]) + 1
                     words = words[1:]
-                while words and words[-1] in ("van", "de", "der", "den", "het", "voor", "'t", "en", "and", "of"):
+                while words and words[-1] in ('van', 'de', 'der', 'den', 'het', 'voor', "'t", 'en', 'and', 'of'):
                     end -= len(words[-1]) + 1
                     words = words[:-1]
-                if words and words[-1].endswith(".") and not re.search(r"[A-Z]\.$", words[-1]):
+                if words and words[-1].endswith('.') and not re.search(r'[A-Z]\.$', words[-1]):
                     end -= 1  # the sentence's full stop, not an abbreviation like "B.V."
                 if len(words) >= 2:
                     out.append(Finding(start, end, code, score))
@@ -52,12 +80,15 @@ class MarkedNameRecognizer:
 
 
 def build_place_recognizers(lexicon):
-    cities = {name: 0.7 for name in lexicon.cities}
+    cities = dict.fromkeys(lexicon.cities, 0.7)
     return (
-        PhraseRecognizer("CITY", cities, context=_CITY_CONTEXT, context_boost=0.15, ignore_case=True),
-        PhraseRecognizer("ORGANIZATION", {o: 0.75 for o in lexicon.organisations},
-                         context=("bij", "at", "werkt", "works", "klant", "client", "bank", "verzekeraar",
-                                  "werkgever", "employer", "contract"), context_boost=0.15),
-        PhraseRecognizer("HOSPITAL", {h: 0.98 for h in lexicon.hospitals}),
+        PhraseRecognizer('CITY', cities, context=_CITY_CONTEXT, context_boost=0.15, ignore_case=True),
+        PhraseRecognizer(
+            'ORGANIZATION',
+            dict.fromkeys(lexicon.organisations, 0.75),
+            context=('bij', 'at', 'werkt', 'works', 'klant', 'client', 'bank', 'verzekeraar', 'werkgever', 'employer', 'contract'),
+            context_boost=0.15,
+        ),
+        PhraseRecognizer('HOSPITAL', dict.fromkeys(lexicon.hospitals, 0.98)),
         MarkedNameRecognizer(lexicon),
     )

@@ -1,8 +1,8 @@
 """One recognizer per entity kind: a pattern, a validator, context words and scores."""
 
 import re
+from collections.abc import Callable
 from dataclasses import dataclass, field
-from typing import Callable, Optional
 
 from .context import ContextWords
 from .findings import STANDARD, Finding
@@ -11,16 +11,16 @@ from .findings import STANDARD, Finding
 REPORT_THRESHOLD = 0.5
 
 
-def word_start(first: str, not_after: str = r"\w") -> str:
+def word_start(first: str, not_after: str = r'\w') -> str:
     """Pattern text for `(?<![not_after])first`, with the character class in front.
 
     The two match the same; only a pattern that opens with a character class lets the scan skip
     from one such character to the next instead of trying the pattern at every position.
     """
-    return f"{first}(?<![{not_after}]{first})"
+    return f'{first}(?<![{not_after}]{first})'
 
 
-def candidates(pattern: re.Pattern, lead: Optional[re.Pattern], text: str, lower: str):
+def candidates(pattern: re.Pattern, lead: re.Pattern | None, text: str, lower: str):
     """The matches of `pattern` in `text` as finditer gives them, tried only where `lead` matches in `lower`."""
     if lead is None:
         yield from pattern.finditer(text)
@@ -57,12 +57,12 @@ class PatternRecognizer:
     score: float
     context: tuple = ()
     level: str = STANDARD
-    validator: Optional[Callable[[str], object]] = None
+    validator: Callable[[str], object] | None = None
     context_boost: float = 0.35
     negative: tuple = ()
     negative_penalty: float = 0.4
     group: int = 0
-    lead: Optional[re.Pattern] = None
+    lead: re.Pattern | None = None
     stage: int = 1
     _context: ContextWords = field(init=False, repr=False)
     _negative: ContextWords = field(init=False, repr=False)

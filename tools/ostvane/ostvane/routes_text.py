@@ -8,14 +8,14 @@ from .offsets import Utf16Offsets
 
 def _pipeline(engine):
     if not engine.ready:
-        raise RequestError(503, "models are still loading")
+        raise RequestError(503, 'models are still loading')
     return engine.pipeline
 
 
 def detect(engine, body):
     text = require_text(body, limit=MAX_TEXT_CHARS)
     findings = _pipeline(engine).detect(text)
-    return {"detections": findings_to_json(text, findings)}
+    return {'detections': findings_to_json(text, findings)}
 
 
 def detect_stream_events(engine, body, client_connected):
@@ -30,7 +30,7 @@ def detect_stream_events(engine, body, client_connected):
     def events():
         offsets = Utf16Offsets(text)
         for stage, findings, last in pipeline.run_stages(text, client_connected):
-            yield {"stage": stage, "complete": last, "detections": findings_to_json(text, findings, offsets)}
+            yield {'stage': stage, 'complete': last, 'detections': findings_to_json(text, findings, offsets)}
 
     return events()
 
@@ -39,6 +39,6 @@ def classify(engine, body):
     text = require_text(body)[:CLASSIFY_CHARS]
     classifier = engine.classifier_or_none()
     if classifier is None:
-        return {"use_case": None, "confidence": 0}
+        return {'use_case': None, 'confidence': 0}
     use_case, confidence = classifier.classify(text)
-    return {"use_case": use_case, "confidence": confidence}
+    return {'use_case': use_case, 'confidence': confidence}

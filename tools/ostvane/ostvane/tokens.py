@@ -5,7 +5,7 @@ from dataclasses import dataclass
 from functools import lru_cache
 
 _TOKEN = re.compile(r"'t(?![\w])|'s-[^\W\d_]+|[^\W\d_]+(?:['’\-][^\W\d_]+)*\.?|\d+")
-_SENTENCE_END = set(".!?\n•*")
+_SENTENCE_END = set('.!?\n•*')
 
 
 @dataclass(slots=True)
@@ -19,8 +19,8 @@ class Token:
     @property
     def bare(self) -> str:
         """The word without a trailing dot or possessive 's."""
-        word = self.text.rstrip(".")
-        if word.endswith(("'s", "’s")) and len(word) > 3:
+        word = self.text.rstrip('.')
+        if word.endswith(("'s", '’s')) and len(word) > 3:
             word = word[:-2]
         return word
 
@@ -38,11 +38,11 @@ class Token:
 def tokenize(text: str) -> tuple:
     out = []
     previous_end = 0
-    previous_last = "\n"  # the text's start counts as a sentence start
+    previous_last = '\n'  # the text's start counts as a sentence start
     for m in _TOKEN.finditer(text):
         start, end = m.span()
         gap = text[previous_end:start]
-        before = gap.rstrip(" \t\"'“‘(")
+        before = gap.rstrip(' \t"\'“‘(')
         last = before[-1] if before else previous_last
         out.append(Token(m.group(), start, end, gap, last in _SENTENCE_END))
         previous_end = end

@@ -5,11 +5,11 @@ import re
 from collections import defaultdict
 from dataclasses import dataclass
 
-FIXTURES = os.path.join(os.path.dirname(os.path.abspath(__file__)), "fixtures")
-_SPAN = re.compile(r"\[\[(.+?)\|([A-Z_]+)\]\]")
+FIXTURES = os.path.join(os.path.dirname(os.path.abspath(__file__)), 'fixtures')
+_SPAN = re.compile(r'\[\[(.+?)\|([A-Z_]+)\]\]')
 
 # Name findings count as one type: the code says which part of a name it is.
-TYPE_OF = {"NAME_GIVEN": "NAME", "NAME_FAMILY": "NAME"}
+TYPE_OF = {'NAME_GIVEN': 'NAME', 'NAME_FAMILY': 'NAME'}
 
 
 def type_of(code: str) -> str:
@@ -24,29 +24,29 @@ class Fixture:
 
 
 def parse_line(line: str):
-    line = line.replace("\\n", "\n")
+    line = line.replace('\\n', '\n')
     text, spans, pos = [], [], 0
     for m in _SPAN.finditer(line):
-        text.append(line[pos:m.start()])
+        text.append(line[pos : m.start()])
         start = sum(len(t) for t in text)
         text.append(m.group(1))
         spans.append((start, start + len(m.group(1)), m.group(2)))
         pos = m.end()
     text.append(line[pos:])
-    return "".join(text), tuple(spans)
+    return ''.join(text), tuple(spans)
 
 
 def load_fixtures(names=None):
     out = []
     for name in sorted(os.listdir(FIXTURES)):
-        if not name.endswith(".txt") or (names and name not in names):
+        if not name.endswith('.txt') or (names and name not in names):
             continue
-        with open(os.path.join(FIXTURES, name), encoding="utf-8") as handle:
+        with open(os.path.join(FIXTURES, name), encoding='utf-8') as handle:
             for number, line in enumerate(handle, 1):
-                line = line.rstrip("\n")
-                if line.strip() and not line.startswith("#"):
+                line = line.rstrip('\n')
+                if line.strip() and not line.startswith('#'):
                     text, spans = parse_line(line)
-                    out.append(Fixture(f"{name}:{number}", text, spans))
+                    out.append(Fixture(f'{name}:{number}', text, spans))
     return out
 
 
@@ -74,7 +74,7 @@ class Counts:
 
     def f_beta(self, beta=2.0):
         p, r = self.precision, self.recall
-        return (1 + beta ** 2) * p * r / (beta ** 2 * p + r) if p + r else 0.0
+        return (1 + beta**2) * p * r / (beta**2 * p + r) if p + r else 0.0
 
 
 def evaluate(detect, fixtures):
@@ -91,7 +91,7 @@ def evaluate(detect, fixtures):
             if hit is None:
                 counts.fn += 1
                 total.fn += 1
-                misses.append((fixture.source, "missed", fixture.text[gold[0]:gold[1]], gold[2]))
+                misses.append((fixture.source, 'missed', fixture.text[gold[0] : gold[1]], gold[2]))
             else:
                 used.add(hit)
                 counts.tp += 1
@@ -100,9 +100,9 @@ def evaluate(detect, fixtures):
             if i not in used:
                 per_type[type_of(f[2])].fp += 1
                 total.fp += 1
-                misses.append((fixture.source, "wrong", fixture.text[f[0]:f[1]], f[2]))
+                misses.append((fixture.source, 'wrong', fixture.text[f[0] : f[1]], f[2]))
     return dict(per_type), total, misses
 
 
 def words(text: str) -> int:
-    return len(re.findall(r"\w+", text))
+    return len(re.findall(r'\w+', text))

@@ -10,18 +10,18 @@ from ostvane.engine import Engine
 from ostvane.limits import IDLE_TIMEOUT_SECONDS
 from ostvane.settings import Settings
 
-MODELS = os.path.join(os.path.dirname(os.path.dirname(os.path.abspath(__file__))), "models")
-BEARER = "ab" * 32
+MODELS = os.path.join(os.path.dirname(os.path.dirname(os.path.abspath(__file__))), 'models')
+BEARER = 'ab' * 32
 
 
 class RunningServer:
-    def __init__(self, engine=None, bearer=BEARER, origins=("*",), lazy=True, idle_timeout=IDLE_TIMEOUT_SECONDS):
+    def __init__(self, engine=None, bearer=BEARER, origins=('*',), lazy=True, idle_timeout=IDLE_TIMEOUT_SECONDS):
         self.engine = engine or Engine(MODELS, lazy)
-        settings = Settings("127.0.0.1", 0, bearer, True, tuple(origins), lazy, MODELS)
+        settings = Settings('127.0.0.1', 0, bearer, True, tuple(origins), lazy, MODELS)
         self.server = create_server(settings, self.engine, idle_timeout)
         self.port = self.server.server_address[1]
         self.bearer = bearer
-        self._thread = threading.Thread(target=self.server.serve_forever, kwargs={"poll_interval": 0.05}, daemon=True)
+        self._thread = threading.Thread(target=self.server.serve_forever, kwargs={'poll_interval': 0.05}, daemon=True)
         self._thread.start()
 
     def close(self):
@@ -30,15 +30,15 @@ class RunningServer:
         self._thread.join(5)
 
     def connection(self):
-        return http.client.HTTPConnection("127.0.0.1", self.port, timeout=10)
+        return http.client.HTTPConnection('127.0.0.1', self.port, timeout=10)
 
     def request(self, method, path, body=None, headers=None, auth=True):
         """Sends one request; `body` is JSON-encoded unless it is bytes. Returns (status, parsed JSON)."""
         conn = self.connection()
         try:
-            all_headers = {"Content-Type": "application/json"}
+            all_headers = {'Content-Type': 'application/json'}
             if auth:
-                all_headers["Authorization"] = "Bearer " + self.bearer
+                all_headers['Authorization'] = 'Bearer ' + self.bearer
             all_headers.update(headers or {})
             data = body if isinstance(body, bytes) or body is None else json.dumps(body).encode()
             conn.request(method, path, body=data, headers=all_headers)
@@ -50,7 +50,7 @@ class RunningServer:
             conn.close()
 
     def post(self, path, body, **kw):
-        return self.request("POST", path, body, **kw)
+        return self.request('POST', path, body, **kw)
 
 
 _shared = None

@@ -10,12 +10,12 @@ from .server_harness import MODELS
 # Floors for every type; a type with few examples in the set gets a lower one.
 DEFAULT_FLOOR = (0.85, 0.85)  # (precision, recall)
 FLOORS = {
-    "NAME": (0.90, 0.88),
-    "ORGANIZATION": (0.85, 0.80),
-    "CARD_EXPIRY": (0.75, 0.75),
-    "LICENSE_PLATE": (0.75, 0.75),
-    "SOCIAL_SECURITY_NUMBER": (0.75, 0.5),
-    "USERNAME": (0.75, 0.75),
+    'NAME': (0.90, 0.88),
+    'ORGANIZATION': (0.85, 0.80),
+    'CARD_EXPIRY': (0.75, 0.75),
+    'LICENSE_PLATE': (0.75, 0.75),
+    'SOCIAL_SECURITY_NUMBER': (0.75, 0.5),
+    'USERNAME': (0.75, 0.75),
 }
 OVERALL_F2 = 0.90
 NAME_F2 = 0.85
@@ -35,21 +35,21 @@ class DetectionQualityTest(unittest.TestCase):
 
     def test_every_type_stays_above_its_floor(self):
         per_type, total, misses = evaluate(self.detect, load_fixtures())
-        report = "\n".join(f"{s} {kind}: {text!r} {code}" for s, kind, text, code in misses)
+        report = '\n'.join(f'{s} {kind}: {text!r} {code}' for s, kind, text, code in misses)
         for kind, counts in sorted(per_type.items()):
             precision_floor, recall_floor = FLOORS.get(kind, DEFAULT_FLOOR)
             with self.subTest(kind):
-                self.assertGreaterEqual(counts.precision, precision_floor, f"{kind} precision\n{report}")
-                self.assertGreaterEqual(counts.recall, recall_floor, f"{kind} recall\n{report}")
+                self.assertGreaterEqual(counts.precision, precision_floor, f'{kind} precision\n{report}')
+                self.assertGreaterEqual(counts.recall, recall_floor, f'{kind} recall\n{report}')
         self.assertGreaterEqual(total.f_beta(), OVERALL_F2, report)
-        self.assertGreaterEqual(per_type["NAME"].f_beta(), NAME_F2, report)
+        self.assertGreaterEqual(per_type['NAME'].f_beta(), NAME_F2, report)
 
     def test_prose_without_personal_data_stays_nearly_clean(self):
-        fixtures = load_fixtures({"no_personal_data.txt", "look_alikes.txt"})
+        fixtures = load_fixtures({'no_personal_data.txt', 'look_alikes.txt'})
         found = [(f.source, f.text[s:e], code) for f in fixtures for s, e, code in self.detect(f.text)]
         total_words = sum(words(f.text) for f in fixtures)
         self.assertLessEqual(len(found) * 1000 / total_words, FALSE_POSITIVES_PER_1000_WORDS, found)
 
 
-if __name__ == "__main__":
+if __name__ == '__main__':
     unittest.main()

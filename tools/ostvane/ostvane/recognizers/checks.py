@@ -2,12 +2,12 @@
 
 import hashlib
 
-_B58 = "123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz"
-_BECH32 = "qpzry9x8gf2tvdw0s3jn54khce6mua7l"
+_B58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
+_BECH32 = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l'
 
 
 def digits_only(value: str) -> str:
-    return "".join(ch for ch in value if ch.isdigit())
+    return ''.join(ch for ch in value if ch.isdigit())
 
 
 def base58check(value: str) -> bool:
@@ -17,7 +17,7 @@ def base58check(value: str) -> bool:
         if pos < 0:
             return False
         num = num * 58 + pos
-    raw = num.to_bytes(25, "big") if num.bit_length() <= 200 else b""
+    raw = num.to_bytes(25, 'big') if num.bit_length() <= 200 else b''
     if len(raw) != 25:
         return False
     payload, checksum = raw[:-4], raw[-4:]
@@ -38,7 +38,7 @@ def _bech32_polymod(values) -> int:
 def bech32(value: str) -> bool:
     """Accepts bech32 and bech32m segwit addresses (bc1...)."""
     value = value.lower()
-    hrp, sep, data = value.rpartition("1")
+    hrp, sep, data = value.rpartition('1')
     if not sep or not hrp or len(data) < 6 or any(ch not in _BECH32 for ch in data):
         return False
     expanded = [ord(c) >> 5 for c in hrp] + [0] + [ord(c) & 31 for c in hrp]

@@ -11,9 +11,32 @@ from ..findings import CRITICAL
 from ..recognizer import PatternRecognizer, word_start
 from .checks import digits_only
 
-_ID_NEGATIVE = ("order", "ordernummer", "bestelnummer", "factuur", "factuurnummer", "invoice", "ticket",
-                "klantnummer", "referentie", "reference", "ref", "kvk", "tel", "telefoon", "phone",
-                "artikel", "article", "sku", "tracking", "zending", "pakket", "offerte", "quote", "pin")
+_ID_NEGATIVE = (
+    'order',
+    'ordernummer',
+    'bestelnummer',
+    'factuur',
+    'factuurnummer',
+    'invoice',
+    'ticket',
+    'klantnummer',
+    'referentie',
+    'reference',
+    'ref',
+    'kvk',
+    'tel',
+    'telefoon',
+    'phone',
+    'artikel',
+    'article',
+    'sku',
+    'tracking',
+    'zending',
+    'pakket',
+    'offerte',
+    'quote',
+    'pin',
+)
 
 
 def _valid_bsn(value: str):
@@ -22,60 +45,104 @@ def _valid_bsn(value: str):
 
 
 BSN = PatternRecognizer(
-    code="BSN",
-    pattern=re.compile(r"(?<![\w.,\-/+])(?:\d{9}|\d{4}\.\d{2}\.\d{3}|\d{3}[ .\-]\d{3}[ .\-]\d{3}|\d{3}[ .\-]\d{2}[ .\-]\d{4})(?![\w\-/]|[.,]\d)"),
-    lead=re.compile(word_start(r"\d", r"\w.,\-/+")),
+    code='BSN',
+    pattern=re.compile(
+        r'(?<![\w.,\-/+])(?:\d{9}|\d{4}\.\d{2}\.\d{3}|\d{3}[ .\-]\d{3}[ .\-]\d{3}|\d{3}[ .\-]\d{2}[ .\-]\d{4})(?![\w\-/]|[.,]\d)'
+    ),
+    lead=re.compile(word_start(r'\d', r'\w.,\-/+')),
     validator=_valid_bsn,
     score=0.6,
-    context=("bsn", "burgerservicenummer", "burgerservice nummer", "sofinummer", "sofi-nummer", "sofi",
-             "citizen service number", "bsn-nummer", "persoonsnummer"),
+    context=(
+        'bsn',
+        'burgerservicenummer',
+        'burgerservice nummer',
+        'sofinummer',
+        'sofi-nummer',
+        'sofi',
+        'citizen service number',
+        'bsn-nummer',
+        'persoonsnummer',
+    ),
     negative=_ID_NEGATIVE,
     level=CRITICAL,
 )
 
-_NINO = re.compile(r"^[A-CEGHJ-PR-TW-Z]{2}\d{6}[A-D]$")
+_NINO = re.compile(r'^[A-CEGHJ-PR-TW-Z]{2}\d{6}[A-D]$')
 
 
 def _valid_national_id(value: str):
-    compact = value.replace(" ", "").replace(".", "").replace("-", "").upper()
+    compact = value.replace(' ', '').replace('.', '').replace('-', '').upper()
     if compact[:1].isalpha():
-        return _NINO.match(compact) is not None and compact[:2] not in ("BG", "GB", "NK", "KN", "TN", "NT", "ZZ")
+        return _NINO.match(compact) is not None and compact[:2] not in ('BG', 'GB', 'NK', 'KN', 'TN', 'NT', 'ZZ')
     return be_nn.is_valid(compact)
 
 
 NATIONAL_ID = PatternRecognizer(
-    code="SOCIAL_SECURITY_NUMBER",
+    code='SOCIAL_SECURITY_NUMBER',
     # Belgian national register number (yy.mm.dd-xxx.cc) and British National Insurance number.
-    pattern=re.compile(r"(?<![\w.\-])(?:\d{2}\.\d{2}\.\d{2}[\-.]\d{3}\.\d{2}|\d{11}|[A-Z]{2} ?\d{2} ?\d{2} ?\d{2} ?[A-D])(?![\w\-]|\.\d)"),
+    pattern=re.compile(r'(?<![\w.\-])(?:\d{2}\.\d{2}\.\d{2}[\-.]\d{3}\.\d{2}|\d{11}|[A-Z]{2} ?\d{2} ?\d{2} ?\d{2} ?[A-D])(?![\w\-]|\.\d)'),
     validator=_valid_national_id,
     score=0.55,
-    context=("rijksregisternummer", "rijksregister", "insz", "national insurance", "ni number", "nino",
-             "identificatienummer", "numéro national", "national number"),
+    context=(
+        'rijksregisternummer',
+        'rijksregister',
+        'insz',
+        'national insurance',
+        'ni number',
+        'nino',
+        'identificatienummer',
+        'numéro national',
+        'national number',
+    ),
     negative=_ID_NEGATIVE,
     level=CRITICAL,
 )
 
-_MONTHS = ("januari|februari|maart|april|mei|juni|juli|augustus|september|oktober|november|december|"
-           "january|february|march|may|june|july|august|october|"
-           "jan|feb|mrt|mar|apr|jun|jul|aug|sep|sept|okt|oct|nov|dec")
-_DATE = (r"(?:\d{1,2}[\-/.]\d{1,2}[\-/.](?:19|20)\d{2}|(?:19|20)\d{2}-\d{1,2}-\d{1,2}|"
-         r"\d{1,2}(?:st|nd|rd|th|e)? (?:" + _MONTHS + r")\.? (?:19|20)\d{2}|"
-         r"(?:" + _MONTHS + r")\.? \d{1,2}(?:st|nd|rd|th)?,? (?:19|20)\d{2})")
-_MONTH_NUMBER = {name: i for i, names in enumerate(
-    [("jan", "januari", "january"), ("feb", "februari", "february"), ("mrt", "mar", "maart", "march"),
-     ("apr", "april"), ("mei", "may"), ("jun", "juni", "june"), ("jul", "juli", "july"),
-     ("aug", "augustus", "august"), ("sep", "sept", "september"), ("okt", "oct", "oktober", "october"),
-     ("nov", "november"), ("dec", "december")], start=1) for name in names}
+_MONTHS = (
+    'januari|februari|maart|april|mei|juni|juli|augustus|september|oktober|november|december|'
+    'january|february|march|may|june|july|august|october|'
+    'jan|feb|mrt|mar|apr|jun|jul|aug|sep|sept|okt|oct|nov|dec'
+)
+_DATE = (
+    r'(?:\d{1,2}[\-/.]\d{1,2}[\-/.](?:19|20)\d{2}|(?:19|20)\d{2}-\d{1,2}-\d{1,2}|'
+    r'\d{1,2}(?:st|nd|rd|th|e)? (?:' + _MONTHS + r')\.? (?:19|20)\d{2}|'
+    r'(?:' + _MONTHS + r')\.? \d{1,2}(?:st|nd|rd|th)?,? (?:19|20)\d{2})'
+)
+_MONTH_NUMBER = {
+    name: i
+    for i, names in enumerate(
+        [
+            ('jan', 'januari', 'january'),
+            ('feb', 'februari', 'february'),
+            ('mrt', 'mar', 'maart', 'march'),
+            ('apr', 'april'),
+            ('mei', 'may'),
+            ('jun', 'juni', 'june'),
+            ('jul', 'juli', 'july'),
+            ('aug', 'augustus', 'august'),
+            ('sep', 'sept', 'september'),
+            ('okt', 'oct', 'oktober', 'october'),
+            ('nov', 'november'),
+            ('dec', 'december'),
+        ],
+        start=1,
+    )
+    for name in names
+}
 
 
 # Where a date can start: a digit, or the first letters of a month's name (a superset is enough).
-_DATE_LEAD = re.compile(word_start("[0-9" + "".join(sorted({m[0] for m in _MONTHS.split("|")})) + "]", r"\w\-/.")
-                        + "(?:(?<=[0-9])|" + "|".join(sorted({m[1:3] for m in _MONTHS.split("|")})) + ")")
+_DATE_LEAD = re.compile(
+    word_start('[0-9' + ''.join(sorted({m[0] for m in _MONTHS.split('|')})) + ']', r'\w\-/.')
+    + '(?:(?<=[0-9])|'
+    + '|'.join(sorted({m[1:3] for m in _MONTHS.split('|')}))
+    + ')'
+)
 
 
 def _plausible_birth_date(value: str):
-    numbers = [int(n) for n in re.findall(r"\d+", value)]
-    words = re.findall(r"[a-z]+", value.lower())
+    numbers = [int(n) for n in re.findall(r'\d+', value)]
+    words = re.findall(r'[a-z]+', value.lower())
     month_names = [w for w in words if w in _MONTH_NUMBER]
     if month_names:
         day = numbers[0]
@@ -89,48 +156,85 @@ def _plausible_birth_date(value: str):
         born = date(year, month, day)
     except ValueError:
         return False
-    return 1900 <= born.year and born <= date.today()
+    return born.year >= 1900 and born <= date.today()
 
 
 DATE_OF_BIRTH = PatternRecognizer(
-    code="DATE_OF_BIRTH",
-    pattern=re.compile(r"(?<![\w\-/.])" + _DATE + r"(?![\w\-/]|\.\d)", re.I),
+    code='DATE_OF_BIRTH',
+    pattern=re.compile(r'(?<![\w\-/.])' + _DATE + r'(?![\w\-/]|\.\d)', re.IGNORECASE),
     lead=_DATE_LEAD,
     validator=_plausible_birth_date,
     score=0.2,
-    context=("geboren", "geboortedatum", "geb.", "geb", "born", "birth", "date of birth", "dob", "d.o.b.",
-             "birthday", "verjaardag", "jarig", "geboortedag", "birthdate", "b."),
+    context=(
+        'geboren',
+        'geboortedatum',
+        'geb.',
+        'geb',
+        'born',
+        'birth',
+        'date of birth',
+        'dob',
+        'd.o.b.',
+        'birthday',
+        'verjaardag',
+        'jarig',
+        'geboortedag',
+        'birthdate',
+        'b.',
+    ),
     context_boost=0.7,
     level=CRITICAL,
 )
 
 # Where a passport or licence number can start: letters or digits with a digit among the first nine.
-_CODE_LEAD = re.compile(word_start("[a-z0-9]", r"\w\-") + "[a-z0-9]{0,7}[0-9]")
+_CODE_LEAD = re.compile(word_start('[a-z0-9]', r'\w\-') + '[a-z0-9]{0,7}[0-9]')
 
 PASSPORT = PatternRecognizer(
-    code="PASSPORT_NUMBER",
+    code='PASSPORT_NUMBER',
     # Dutch passports and identity cards: two letters, six letters or digits, a digit (no letter O).
     # Other countries' numbers are only taken behind their context words.
-    pattern=re.compile(r"(?<![\w\-])(?:[A-NP-Z]{2}[A-NP-Z0-9]{6}\d|[A-Z]{0,2}\d{6,9}|[A-Z]\d{7,8})(?![\w\-])"),
+    pattern=re.compile(r'(?<![\w\-])(?:[A-NP-Z]{2}[A-NP-Z0-9]{6}\d|[A-Z]{0,2}\d{6,9}|[A-Z]\d{7,8})(?![\w\-])'),
     lead=_CODE_LEAD,
     validator=lambda v: sum(ch.isdigit() for ch in v) >= 3,
     score=0.2,
-    context=("paspoort", "paspoortnummer", "passport", "passport number", "passport no", "documentnummer",
-             "document number", "id-kaart", "identiteitskaart", "identiteitsbewijs", "id card", "id-nummer",
-             "reisdocument"),
+    context=(
+        'paspoort',
+        'paspoortnummer',
+        'passport',
+        'passport number',
+        'passport no',
+        'documentnummer',
+        'document number',
+        'id-kaart',
+        'identiteitskaart',
+        'identiteitsbewijs',
+        'id card',
+        'id-nummer',
+        'reisdocument',
+    ),
     context_boost=0.7,
     level=CRITICAL,
 )
 
 DRIVER_LICENSE = PatternRecognizer(
-    code="DRIVER_LICENSE",
+    code='DRIVER_LICENSE',
     # A British licence number has a fixed shape; Dutch ones (ten digits) and others need context.
-    pattern=re.compile(r"(?<![\w\-])(?:[A-Z9]{5}\d{6}[A-Z9]{2}\d[A-Z]{2}(?: ?\d{2})?|\d{10}|[A-Z0-9]{1,3}\d{5,12})(?![\w\-])"),
+    pattern=re.compile(r'(?<![\w\-])(?:[A-Z9]{5}\d{6}[A-Z9]{2}\d[A-Z]{2}(?: ?\d{2})?|\d{10}|[A-Z0-9]{1,3}\d{5,12})(?![\w\-])'),
     lead=_CODE_LEAD,
     validator=lambda v: sum(ch.isdigit() for ch in v) >= 5,
     score=0.2,
-    context=("rijbewijs", "rijbewijsnummer", "driving licence", "driving license", "driver's license",
-             "drivers license", "driver license", "licence number", "license number", "führerschein"),
+    context=(
+        'rijbewijs',
+        'rijbewijsnummer',
+        'driving licence',
+        'driving license',
+        "driver's license",
+        'drivers license',
+        'driver license',
+        'licence number',
+        'license number',
+        'führerschein',
+    ),
     context_boost=0.7,
     level=CRITICAL,
 )
@@ -144,15 +248,28 @@ def _valid_tax_id(value: str):
 
 
 TAX_ID = PatternRecognizer(
-    code="TAX_ID",
+    code='TAX_ID',
     # German tax id (eleven digits, checked), Dutch RSIN / fiscal number, British UTR: behind context.
-    pattern=re.compile(r"(?<![\w\-])(?:\d{2} ?\d{3} ?\d{3} ?\d{3}|\d{9,10}|\d{5} ?\d{5})(?![\w\-])"),
-    lead=re.compile(word_start(r"\d", r"\w\-")),
+    pattern=re.compile(r'(?<![\w\-])(?:\d{2} ?\d{3} ?\d{3} ?\d{3}|\d{9,10}|\d{5} ?\d{5})(?![\w\-])'),
+    lead=re.compile(word_start(r'\d', r'\w\-')),
     validator=_valid_tax_id,
     score=0.2,
-    context=("rsin", "fiscaal nummer", "fiscaalnummer", "tax id", "tax number", "tin", "steuer-id",
-             "steueridentifikationsnummer", "steuernummer", "utr", "unique taxpayer reference", "taxpayer",
-             "belastingnummer", "fiscal number"),
+    context=(
+        'rsin',
+        'fiscaal nummer',
+        'fiscaalnummer',
+        'tax id',
+        'tax number',
+        'tin',
+        'steuer-id',
+        'steueridentifikationsnummer',
+        'steuernummer',
+        'utr',
+        'unique taxpayer reference',
+        'taxpayer',
+        'belastingnummer',
+        'fiscal number',
+    ),
     context_boost=0.7,
     level=CRITICAL,
 )
