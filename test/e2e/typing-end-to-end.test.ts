@@ -1,9 +1,8 @@
 // The main road in Chromium with the whole core and the real engine: type into the simulated chat
 // composer, watch the underlines appear under the values, mask one from the popup, mask all whole
 // occurrences of another, delete a third, and send.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MonitoringService } from '../../src/main/monitoring/service/monitoring-service.js';
-import { REPORT_LOCK_MS, type PromptSend } from '../../src/main/monitoring/send-tracker/prompt-send-tracker.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PromptSendTracker, REPORT_LOCK_MS, type PromptSend } from '../../src/main/monitoring/send-tracker/prompt-send-tracker.js';
 import { ComposerDriver, FIRST_DETECTION_MS, startEnd, startMonitoredDesktop, stopMonitoredDesktop } from './composer-driver.js';
 import { artifactPath, until, type DesktopRig } from './desktop-rig.js';
 
@@ -22,20 +21,23 @@ describe('typing, masking and sending in Chromium with the real engine', () => {
   beforeAll(async () => {
     rig = await startMonitoredDesktop();
     composer = new ComposerDriver(rig);
-    const tracker = (rig.root.refs.monitoringService as MonitoringService).promptSends;
-    const note = tracker.note.bind(tracker);
-    tracker.note = (app, surface, text, now, fieldId) => {
+    // The core's one send tracker is the monitoring service's: every reading it gets is recorded here.
+    const note = PromptSendTracker.prototype.note;
+    vi.spyOn(PromptSendTracker.prototype, 'note').mockImplementation(function (this: PromptSendTracker, app, surface, text, now, fieldId) {
       readings.push({ text: text ?? '', now });
-      const send = note(app, surface, text, now, fieldId);
+      const send = note.call(this, app, surface, text, now, fieldId);
       if (send) {
         sends.push(send);
         lastSendAt = now;
       }
       return send;
-    };
+    });
   }, 180_000);
 
-  afterAll(() => stopMonitoredDesktop(rig));
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await stopMonitoredDesktop(rig);
+  });
 
   it('underlines the e-mail address, the phone number and the name where the page lays them out', async () => {
     await composer.type(`Hoi, kun je ${NAME} mailen op ${EMAIL} of bellen op ${PHONE}? Groeten`);
