@@ -13,25 +13,17 @@ const NAME = 'Jan de Vries';
 describe('typing, masking and sending in Chromium with the real engine', () => {
   let rig: DesktopRig;
   let composer: ComposerDriver;
-  const sends: PromptSend[] = [];
-  /** The tracker's readings of the composer, with the tracker's own time. */
-  const readings: { text: string; now: number }[] = [];
-  let lastSendAt = -Infinity;
+  /** The core's one send tracker is the monitoring service's: every reading it gets is recorded. */
+  const note = vi.spyOn(PromptSendTracker.prototype, 'note');
+  /** The tracker's readings of the composer, with the tracker's own time, and the sends they completed. */
+  const readings = () =>
+    note.mock.calls.map(([, , text, now], i) => ({ text: text ?? '', now, send: note.mock.results[i]?.value as PromptSend | null }));
+  const sends = () => readings().flatMap((r) => (r.send ? [r.send] : []));
+  const lastSendAt = () => readings().findLast((r) => r.send)?.now ?? -Infinity;
 
   beforeAll(async () => {
     rig = await startMonitoredDesktop();
     composer = new ComposerDriver(rig);
-    // The core's one send tracker is the monitoring service's: every reading it gets is recorded here.
-    const note = PromptSendTracker.prototype.note;
-    vi.spyOn(PromptSendTracker.prototype, 'note').mockImplementation(function (this: PromptSendTracker, app, surface, text, now, fieldId) {
-      readings.push({ text: text ?? '', now });
-      const send = note.call(this, app, surface, text, now, fieldId);
-      if (send) {
-        sends.push(send);
-        lastSendAt = now;
-      }
-      return send;
-    });
   }, 180_000);
 
   afterAll(async () => {
@@ -45,7 +37,7 @@ describe('typing, masking and sending in Chromium with the real engine', () => {
     for (const bar of found) {
       const [start, end] = startEnd(bar.id);
       const segment = Number(bar.id.split('-s').at(-1));
-      const r = (await composer.rangeRects(start, end))[segment]!;
+      const r = (await composer.rangeRects(start, end))[segment];
       expect(Math.abs(bar.x - r.x), bar.id).toBeLessThanOrEqual(2);
       expect(Math.abs(bar.width - r.width), bar.id).toBeLessThanOrEqual(2);
       expect(Math.abs(bar.y - (r.y + r.height - 2)), bar.id).toBeLessThanOrEqual(2);
@@ -94,15 +86,19 @@ describe('typing, masking and sending in Chromium with the real engine', () => {
     // write-back is over then), empty it, wait until the tracker reads it empty and its own clock has
     // passed that hold; the Enter below is then the one reported.
     const left = (await composer.text()).trim();
-    await until('the tracker to read the composer as the last case left it', () => readings.at(-1)?.text.trim() === left);
+    await until('the tracker to read the composer as the last case left it', () => readings().at(-1)?.text.trim() === left);
     await composer.clear();
-    const from = readings.length;
-    await until('the tracker to read the empty composer', () => readings.slice(from).some((r) => r.text.trim() === ''));
-    await until('the report hold to pass', () => (readings.at(-1)?.now ?? 0) - lastSendAt >= REPORT_LOCK_MS, 20_000);
+    const from = readings().length;
+    await until('the tracker to read the empty composer', () =>
+      readings()
+        .slice(from)
+        .some((r) => r.text.trim() === ''),
+    );
+    await until('the report hold to pass', () => (readings().at(-1)?.now ?? 0) - lastSendAt() >= REPORT_LOCK_MS, 20_000);
     await composer.type(`Mail ${EMAIL} de notulen`);
     await composer.barsFor([EMAIL]);
     await rig.page.keyboard.press('Enter');
-    await until('the send', () => sends.some((s) => s.text.includes('de notulen')), 10_000);
+    await until('the send', () => sends().some((s) => s.text.includes('de notulen')), 10_000);
     expect(await composer.text()).toBe('');
   });
 });
