@@ -54,20 +54,24 @@ TEXT_FLAGS = pymupdf.TEXTFLAGS_WORDS
 @dataclass(frozen=True)
 class Word:
     text: str
-    rect: 'pymupdf.Rect'  # unrotated page space (MuPDF's: origin top left of the unrotated crop box)
+    rect: tuple  # (x0, y0, x1, y1) in unrotated page space (MuPDF's: origin top left of the unrotated crop box)
     start: int  # offsets of the word in the page text
     end: int
-    glyphs: tuple  # one rectangle per character of `text`, where MuPDF placed that glyph
+    glyphs: tuple  # one (x0, y0, x1, y1) per character of `text`, where MuPDF placed that glyph
+
+
+def _union(boxes) -> tuple:
+    return (min(b[0] for b in boxes), min(b[1] for b in boxes), max(b[2] for b in boxes), max(b[3] for b in boxes))
 
 
 def page_glyphs(page):
-    """Every character of the page with its glyph box, line by line: yields (line key, character, rect)."""
+    """Every character of the page with its glyph box, line by line: yields (line key, character, box)."""
     raw = page.get_text('rawdict', flags=TEXT_FLAGS)
     for block_number, block in enumerate(raw['blocks']):
         for line_number, line in enumerate(block.get('lines', ())):
             for span in line['spans']:
                 for char in span['chars']:
-                    yield (block_number, line_number), char['c'], pymupdf.Rect(char['bbox'])
+                    yield (block_number, line_number), char['c'], char['bbox']
 
 
 class PageText:
@@ -83,13 +87,13 @@ class PageText:
         self._length = 0
         self._last_line = None
         current, key = [], None
-        for line, char, rect in page_glyphs(page):
+        for line, char, box in page_glyphs(page):
             if char.isspace() or line != key:
                 self._add(current, key, parts)
                 current = []
             key = line
             if not char.isspace():
-                current.append((char, rect))
+                current.append((char, box))
         self._add(current, key, parts)
         self.text = ''.join(parts)
 
@@ -100,10 +104,8 @@ class PageText:
             parts.append(' ' if line == self._last_line else '\n')
             self._length += 1
         text = ''.join(c for c, _ in glyphs)
-        rect = pymupdf.Rect(glyphs[0][1])
-        for _, r in glyphs[1:]:
-            rect |= r
-        self.words.append(Word(text, rect, self._length, self._length + len(text), tuple(r for _, r in glyphs)))
+        boxes = tuple(b for _, b in glyphs)
+        self.words.append(Word(text, _union(boxes), self._length, self._length + len(text), boxes))
         parts.append(text)
         self._length += len(text)
         self._last_line = line
@@ -115,9 +117,7 @@ class PageText:
             if word.end <= start or word.start >= end:
                 continue
             a, b = max(start, word.start) - word.start, min(end, word.end) - word.start
-            rect = pymupdf.Rect(word.glyphs[a])
-            for glyph in word.glyphs[a + 1 : b]:
-                rect |= glyph
+            rect = pymupdf.Rect(_union(word.glyphs[a:b]))
             if lines and abs(lines[-1].y0 - rect.y0) < 1 and rect.x0 >= lines[-1].x0:
                 lines[-1] |= rect
             else:
@@ -127,21 +127,30 @@ class PageText:
 
 def covers(area, glyph) -> bool:
     """Whether a glyph lies under an area: at least half of its box, or its centre for a box without area."""
-    size = glyph.get_area()
+    x0, y0, x1, y1 = glyph
+    size = (x1 - x0) * (y1 - y0)
     if size <= 0:
-        return area.contains((glyph.tl + glyph.br) / 2)
-    return pymupdf.Rect(glyph).intersect(area).get_area() >= 0.5 * size
+        cx, cy = (x0 + x1) / 2, (y0 + y1) / 2
+        return area.x0 <= cx <= area.x1 and area.y0 <= cy <= area.y1
+    width = min(x1, area.x1) - max(x0, area.x0)
+    height = min(y1, area.y1) - max(y0, area.y0)
+    return width > 0 and height > 0 and width * height >= 0.5 * size
+
+
+def _meets(box, area) -> bool:
+    return box[0] < area.x1 and area.x0 < box[2] and box[1] < area.y1 and area.y0 < box[3]
 
 
 def text_under(words, area) -> str:
     """The characters under an area, word by word, joined by blanks."""
-    parts = [''.join(c for c, g in zip(w.text, w.glyphs, strict=True) if covers(area, g)) for w in words if w.rect.intersects(area)]
+    parts = [''.join(c for c, g in zip(w.text, w.glyphs, strict=True) if covers(area, g)) for w in words if _meets(w.rect, area)]
     return ' '.join(p for p in parts if p)
 
 
-def display_rect(page, rect) -> list:
-    """A rectangle of unrotated page space as [x0, y0, x1, y1] on the page as displayed."""
-    r = pymupdf.Rect(rect) * page.rotation_matrix
+def display_rect(to_display, rect) -> list:
+    """A rectangle of unrotated page space as [x0, y0, x1, y1] on the page as displayed (`to_display`
+    is the page's rotation matrix, read once per page: reading it costs more than the mapping)."""
+    r = pymupdf.Rect(rect) * to_display
     r.normalize()
     return [round(r.x0, 2), round(r.y0, 2), round(r.x1, 2), round(r.y1, 2)]
 

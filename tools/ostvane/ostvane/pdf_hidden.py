@@ -102,6 +102,9 @@ def _drop_scripts(doc) -> None:
         if doc.xref_get_key(catalog, key)[0] != 'null':
             doc.xref_set_key(catalog, key, 'null')
     for xref in range(1, doc.xref_length()):
+        text = doc.xref_object(xref, compressed=True)
+        if '/JavaScript' not in text and '/AA' not in text and not any(f'/{key} ' in text for key in _ACTION_KEYS):
+            continue
         if doc.xref_get_key(xref, 'S')[1] == '/JavaScript':
             doc.update_object(xref, '<<>>')
             continue

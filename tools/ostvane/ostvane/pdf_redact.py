@@ -16,7 +16,7 @@ import pymupdf
 
 from .errors import RequestError
 from .limits import MAX_REDACT_IMAGE_BYTES
-from .pdf_document import PageText, covers, text_under
+from .pdf_document import PageText, text_under
 from .pdf_hidden import strip_hidden_content
 
 _FILE_ERRORS = {
@@ -143,9 +143,9 @@ def _verify_removed(data: bytes, areas_by_page) -> None:
     doc = pymupdf.open(stream=data, filetype='pdf')
     try:
         for number, areas in areas_by_page.items():
-            for word in PageText(doc[number]).words:
-                if any(covers(area, glyph) for glyph in word.glyphs for area in areas):
-                    raise RequestError(422, f'redaction left text on page {number}')
+            words = PageText(doc[number]).words
+            if any(text_under(words, area) for area in areas):
+                raise RequestError(422, f'redaction left text on page {number}')
     finally:
         doc.close()
 

@@ -119,32 +119,13 @@ class RedactionTest(PdfRouteCase):
 
     def test_a_redaction_across_an_image_too_large_to_decode_is_refused(self):
         source = huge_image_pdf(self.path('huge.pdf'))
-        status, reply = self.server.post(
-            '/redact_pdf',
-            {
-                'input_path': source,
-                'output_path': self.path('out.pdf'),
-                'scan_id': '',
-                'redact_ids': [],
-                'custom_rects': [{'page': 0, 'bbox': [150, 250, 200, 300]}],
-                'custom_text_rects': [],
-            },
-        )
+        no_scan = {'scan_id': ''}
+        status, reply = self.redact(source, self.path('out.pdf'), no_scan, [], custom_rects=[{'page': 0, 'bbox': [150, 250, 200, 300]}])
         self.assertEqual(status, 413, reply)
         self.assertIn('too large to redact (30000 x 30000 pixels', reply['error'])
         self.assertFalse(os.path.exists(self.path('out.pdf')))
         # A box beside the image does not touch it and is applied.
-        status, reply = self.server.post(
-            '/redact_pdf',
-            {
-                'input_path': source,
-                'output_path': self.path('out.pdf'),
-                'scan_id': '',
-                'redact_ids': [],
-                'custom_rects': [{'page': 0, 'bbox': [60, 55, 200, 80]}],
-                'custom_text_rects': [],
-            },
-        )
+        status, reply = self.redact(source, self.path('out.pdf'), no_scan, [], custom_rects=[{'page': 0, 'bbox': [60, 55, 200, 80]}])
         self.assertEqual(status, 200, reply)
         self.assertNotIn('Boven', pdftotext(self.path('out.pdf')))
 
