@@ -13,3 +13,5 @@ MAX_SCANS = 64
 # Seconds a connection may wait on its client (an idle keep-alive connection, a body that stops
 # short of its Content-Length, a reader that stops reading) before it is dropped and its thread freed.
 IDLE_TIMEOUT_SECONDS = 30
+# The largest image, decoded, whose pixels a redaction blanks (MuPDF holds it whole in memory).
+MAX_REDACT_IMAGE_BYTES = 512 * 1024 * 1024

@@ -47,7 +47,7 @@ def scan_pdf(engine, body):
                         'text': page_text.text[finding.start : finding.end],
                         'label': finding.code,
                         'confidence': round(finding.score, 3),
-                        'bbox': display_rect(page, union),
+                        'bbox': display_rect(page.rotation_matrix, union),
                     }
                 )
         scan_id = uuid.uuid4().hex
@@ -71,9 +71,10 @@ def scan_pdf(engine, body):
 def words_pdf(engine, body):
     pdf = open_pdf(_body(body).get('input_path'))
     try:
-        words = [
-            {'page': page.number, 'bbox': display_rect(page, w.rect), 'text': w.text} for page in pdf.doc for w in PageText(page).words
-        ]
+        words = []
+        for page in pdf.doc:
+            to_display = page.rotation_matrix
+            words.extend({'page': page.number, 'bbox': display_rect(to_display, w.rect), 'text': w.text} for w in PageText(page).words)
         return {'ok': True, 'words': words}
     finally:
         pdf.doc.close()
