@@ -20,6 +20,10 @@ def _cancel(timer) -> None:
         timer.cancel()
 
 
+class HeadTooLarge(Exception):
+    """Raised inside the parser's callbacks to stop it; the protocol answers 431."""
+
+
 class BoundedHttp(HttpToolsProtocol):
     """uvicorn's HTTP/1.1 protocol with three more bounds. A request head must arrive whole within
     the idle time, counted from the connection's start or the request's first byte, however slowly
@@ -30,7 +34,9 @@ class BoundedHttp(HttpToolsProtocol):
     def __init__(self, *args, **kwargs):
         super().__init__(*args, **kwargs)
         self._head_timer = None  # set while a request head is incomplete
-        self._head_bytes = 0
+        self._head_size = 0  # the parsed request line and headers so far
+        self._head_received = 0  # bytes received while the head stayed incomplete
+        self._head_too_large = False
         self._write_timer = None
 
     def connection_made(self, transport):
@@ -46,19 +52,38 @@ class BoundedHttp(HttpToolsProtocol):
     def data_received(self, data):
         super().data_received(data)
         if self._head_timer is not None and not self.transport.is_closing():
-            self._head_bytes += len(data)
-            if self._head_bytes > MAX_HEAD_BYTES:
-                self._refuse_head()
+            # A head split over many reads, or one header the parser is still collecting.
+            self._head_received += len(data)
+            if self._head_received > MAX_HEAD_BYTES:
+                self._head_too_large = True
+                self.send_400_response('')
 
     def on_message_begin(self):
         super().on_message_begin()
+        self._head_size = 0
         if self._head_timer is None:
             self._await_head()
+
+    def on_url(self, url):
+        self._count_head(len(url))
+        super().on_url(url)
+
+    def on_header(self, name, value):
+        self._count_head(len(name) + len(value) + 4)
+        super().on_header(name, value)
 
     def on_headers_complete(self):
         _cancel(self._head_timer)
         self._head_timer = None
         super().on_headers_complete()
+
+    def send_400_response(self, msg):
+        if not self._head_too_large:
+            super().send_400_response(msg)
+            return
+        body = to_json({'error': f'the request head is larger than {MAX_HEAD_BYTES} bytes'})
+        self.transport.write(HEAD_TOO_LARGE + b'content-length: %d\r\nconnection: close\r\n\r\n' % len(body) + body)
+        self.transport.close()
 
     def pause_writing(self):
         super().pause_writing()
@@ -70,14 +95,15 @@ class BoundedHttp(HttpToolsProtocol):
         self._write_timer = None
         super().resume_writing()
 
-    def _await_head(self):
-        self._head_bytes = 0
-        self._head_timer = self.loop.call_later(self.timeout_keep_alive, self._drop)
+    def _count_head(self, size):
+        self._head_size += size
+        if self._head_size > MAX_HEAD_BYTES:
+            self._head_too_large = True
+            raise HeadTooLarge  # uvicorn answers a parser failure through send_400_response
 
-    def _refuse_head(self):
-        body = to_json({'error': f'the request head is larger than {MAX_HEAD_BYTES} bytes'})
-        self.transport.write(HEAD_TOO_LARGE + b'content-length: %d\r\nconnection: close\r\n\r\n' % len(body) + body)
-        self._drop()
+    def _await_head(self):
+        self._head_received = 0
+        self._head_timer = self.loop.call_later(self.timeout_keep_alive, self._drop)
 
     def _drop(self):
         if not self.transport.is_closing():
