@@ -88,7 +88,8 @@ class BoundedHttp(HttpToolsProtocol):
     def pause_writing(self):
         super().pause_writing()
         _cancel(self._write_timer)
-        self._write_timer = self.loop.call_later(self.timeout_keep_alive, self._drop)
+        # A close would first try to deliver what is buffered, to the very client that stopped reading.
+        self._write_timer = self.loop.call_later(self.timeout_keep_alive, self.transport.abort)
 
     def resume_writing(self):
         _cancel(self._write_timer)
@@ -112,7 +113,10 @@ class BoundedHttp(HttpToolsProtocol):
 
 def _listen(bind: str, port: int) -> socket.socket:
     family = socket.AF_INET6 if ':' in bind else socket.AF_INET
-    sock = socket.socket(family, socket.SOCK_STREAM)
+    # With the protocol named, asyncio turns Nagle's algorithm off on every accepted connection (it
+    # leaves a socket of protocol 0 alone): headers and body are separate writes, and a keep-alive
+    # client would otherwise wait out its delayed acknowledgement before the body arrives.
+    sock = socket.socket(family, socket.SOCK_STREAM, socket.IPPROTO_TCP)
     try:
         sock.bind((bind, port))
         sock.listen(64)

@@ -1,3 +1,4 @@
+import contextlib
 import itertools
 import json
 import select
@@ -366,6 +367,34 @@ class IdleTimeoutTest(unittest.TestCase):
                     sent += 1
                 self.assertEqual(sock.recv(100), b'')
             self.assertLess(sent, len(data))
+        finally:
+            server.close()
+
+    def test_a_client_that_stops_reading_its_answer_is_dropped(self):
+        class Many:
+            def find(self, text, lower):
+                return [Finding(i, i + 1, 'A', 0.9) for i in range(len(text))]
+
+        engine = Engine(MODELS, True)
+        engine.load()
+        engine.pipeline = Pipeline([Stage(1, 'a', [Many()])])
+        server = RunningServer(engine=engine, idle_timeout=0.3)
+        try:
+            body = json.dumps({'text': 'a' * 100_000}).encode()  # an answer of about 15 MB
+            with socket.socket() as sock:
+                sock.setsockopt(socket.SOL_SOCKET, socket.SO_RCVBUF, 4096)
+                sock.settimeout(self.BOUND)
+                sock.connect(('127.0.0.1', server.port))
+                sock.sendall(server.head('POST', '/detect', length=len(body)) + body)
+                threading.Event().wait(2)  # not reading, far longer than the idle time
+                received = b''
+                with contextlib.suppress(ConnectionResetError):  # dropped outright: the rest never comes
+                    while chunk := sock.recv(1 << 20):
+                        received += chunk
+            head, _, answer = received.partition(b'\r\n\r\n')
+            length = int(next(l for l in head.split(b'\r\n') if l.lower().startswith(b'content-length:')).split(b':')[1])
+            self.assertLess(len(answer), length)
+            self.assertEqual(server.post('/detect', {'text': 'ab'})[0], 200)
         finally:
             server.close()
 
