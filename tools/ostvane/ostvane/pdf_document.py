@@ -44,6 +44,9 @@ def open_pdf(path) -> OpenedPdf:
     if doc.needs_pass:
         doc.close()
         raise RequestError(422, 'input file is encrypted')
+    if doc.page_count == 0:  # MuPDF opens some damaged files as an empty document
+        doc.close()
+        raise RequestError(422, 'input file is not a readable PDF')
     return OpenedPdf(doc, hashlib.sha256(data).hexdigest(), os.path.realpath(path))
 
 

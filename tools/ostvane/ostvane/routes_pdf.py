@@ -104,6 +104,8 @@ def _output_path(body, input_real: str) -> str:
     output = body.get('output_path')
     if not isinstance(output, str) or not output or '\x00' in output:
         raise RequestError(400, 'output_path must be a non-empty string')
+    if not os.path.isabs(output):  # it would land wherever the engine happens to run
+        raise RequestError(400, 'output_path must be an absolute path')
     real = os.path.realpath(output)
     if real == input_real or (os.path.exists(real) and os.path.samefile(real, input_real)):
         raise RequestError(400, 'output_path must not be the input file')

@@ -124,6 +124,7 @@ class PdfRoutesTest(PdfRouteCase):
             ('output is the input', {'output_path': source}, 400),
             ('output reaches the input through a link', {'output_path': self._link_to(source)}, 400),
             ('output in a missing folder', {'output_path': self.path('nope/out.pdf')}, 400),
+            ('output relative to wherever the engine runs', {'output_path': 'out.pdf'}, 400),
             ('output is a folder', {'output_path': self.folder}, 400),
             ('a box on a missing page', {'custom_rects': [{'page': 3, 'bbox': [0, 0, 10, 10]}]}, 400),
             ('a box that is no box', {'custom_rects': [{'page': 0, 'bbox': [0, 0, 'a', 10]}]}, 400),
@@ -159,11 +160,16 @@ class PdfRoutesTest(PdfRouteCase):
         broken = self.path('broken.pdf')
         with open(broken, 'wb') as handle:
             handle.write(b'%PDF-1.7\n garbage without objects')
+        # MuPDF opens this one, as a document without pages.
+        pageless = self.path('pageless.pdf')
+        with open(pageless, 'wb') as handle:
+            handle.write(b'%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF')
         cases = [
             ('missing file', self.path('missing.pdf'), 404),
             ('a folder', self.folder, 400),
             ('not a PDF', not_pdf, 415),
             ('a broken PDF', broken, 422),
+            ('a PDF without pages', pageless, 422),
             ('no path', None, 400),
             ('a number', 5, 400),
         ]
@@ -171,11 +177,10 @@ class PdfRoutesTest(PdfRouteCase):
             for name, path, expected in cases:
                 with self.subTest(route=route, case=name):
                     status, reply = self.server.post(route, {'input_path': path})
-                    self.assertGreaterEqual(status, 400)
-                    self.assertLess(status, 500)
-                    if name != 'a broken PDF':
-                        self.assertEqual(status, expected)
+                    self.assertEqual(status, expected, reply)
                     self.assertIn('error', reply)
+                    if route == '/words_pdf':
+                        self.assertIs(reply['ok'], False)
 
 
 if __name__ == '__main__':
