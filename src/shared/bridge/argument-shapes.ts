@@ -12,11 +12,13 @@ import type {
   WordsRequest,
 } from '../documents/document-records.js';
 import type { ScreenRect } from '../underline/screen-rect.js';
+import type { BrowserStore } from './about-records.js';
 import type { ReplaceTextRequest } from './overlay-records.js';
 import { anyRecord, array, boolean, finiteNumber, integer, nullable, oneOf, optional, record, text, tuple, type Shape } from './shapes.js';
 
 export const loginProvider = oneOf('keycloak', 'google', 'microsoft');
-export const browserStore = oneOf('chrome', 'edge');
+/** Any store name: an unknown one opens nothing, which the handler decides. */
+export const browserStore: Shape<BrowserStore> = text as Shape<BrowserStore>;
 export const languagePreference = oneOf('en', 'nl', null);
 const detectionLevel = oneOf('CRITICAL', 'STANDARD');
 

@@ -171,7 +171,8 @@ export const BRIDGE = {
   },
   language: {
     get: request<[], LanguagePreference>([]),
-    set: request<[preference: LanguagePreference], void>([languagePreference]),
+    // Left out, the preference is taken as null.
+    set: request<[preference?: LanguagePreference], void>([languagePreference], 0),
   },
 } as const;
 
