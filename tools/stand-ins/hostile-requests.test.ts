@@ -36,7 +36,7 @@ const servers: Array<[string, () => Promise<Served>]> = [
       const base = await idp.listen();
       const good = async () => {
         const response = await fetch(`${idp.issuer}/.well-known/openid-configuration`);
-        expect((await response.json()) as unknown).toMatchObject({ issuer: idp.issuer });
+        expect(await response.json()).toMatchObject({ issuer: idp.issuer });
       };
       return { base, good, stop: () => idp.close() };
     },

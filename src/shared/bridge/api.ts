@@ -1,5 +1,6 @@
 // The bridge object `tavrolin` as the pages see it, built from the contract over any transport.
-import { BRIDGE, MEMBERS, type BridgeGroup, type OneWayMember } from './contract.js';
+import type { BRIDGE } from './contract.js';
+import { MEMBERS, type BridgeGroup, type OneWayMember } from './contract.js';
 import type { HoverMethod } from './overlay-records.js';
 import { HOVER_METHOD_ARG_PREFIX } from './overlay-records.js';
 import type { BridgeTransport } from './transport.js';
@@ -75,7 +76,7 @@ function memberFunction(transport: BridgeTransport, channel: string, member: Mem
 export function createTavrolinApi(transport: BridgeTransport, facts: PageHostFacts): TavrolinApi {
   const api: Record<string, Record<string, unknown>> = {};
   for (const { group, name, channel, member } of MEMBERS) (api[group] ??= {})[name] = memberFunction(transport, channel, member);
-  api.documents!.pathForFile = (file: unknown) => facts.pathForFile(file);
-  api.overlay!.config = Object.freeze({ method: hoverMethodFrom(facts.argv) });
+  api.documents.pathForFile = (file: unknown) => facts.pathForFile(file);
+  api.overlay.config = Object.freeze({ method: hoverMethodFrom(facts.argv) });
   return api as unknown as TavrolinApi;
 }

@@ -64,7 +64,7 @@ export function tuple<const S extends readonly Shape<unknown>[]>(...items: S): S
     problem: (value) => {
       if (!Array.isArray(value) || value.length !== items.length) return `must be ${describe}`;
       for (let i = 0; i < items.length; i++) {
-        const problem = items[i]!.problem(value[i]);
+        const problem = items[i].problem(value[i]);
         if (problem !== null) return at(i, problem);
       }
       return null;
@@ -134,7 +134,7 @@ export function argumentsProblem(shapes: ArgumentShapes<unknown[]>, args: readon
     const value = args[i];
     if (i >= required && (value === undefined || i >= args.length)) continue;
     if (i >= args.length) return `argument ${i + 1} is missing`;
-    const problem = items[i]!.problem(value);
+    const problem = items[i].problem(value);
     if (problem !== null) return problem.startsWith('must') ? `argument ${i + 1} ${problem}` : `argument ${i + 1}${problem}`;
   }
   return null;

@@ -17,7 +17,8 @@ describe('underline bar hit test', () => {
 });
 
 describe('underline ids', () => {
-  it.each<{ args: Parameters<typeof underlineId>; id: string; key: string }>([
+  type IdArgs = Parameters<typeof underlineId>;
+  it.each<{ args: IdArgs; id: string; key: string }>([
     { args: [12, 20, 'PERSON', false, 0], id: '12-20-PERSON-s0', key: '12-20-PERSON' },
     { args: [12, 20, 'PERSON', false, 1], id: '12-20-PERSON-s1', key: '12-20-PERSON' },
     { args: [12, 20, 'PERSON', true, 1], id: '12-20-PERSON-h-s1', key: '12-20-PERSON-h' },

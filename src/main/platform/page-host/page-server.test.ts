@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { IpcRegistry } from '../ipc-registry.js';
 import type { ShellWindow } from '../shell.js';
 import { HOSTILE_REQUESTS, sendRaw, statusOf } from '../testing/hostile-requests.js';
-import { PageServer } from './page-server.js';
+import { PageServer, rawText } from './page-server.js';
 
 describe('the page server under hostile requests', () => {
   const lines: string[] = [];
@@ -56,7 +56,7 @@ describe('the page server under hostile requests', () => {
 
   function exchange(ws: WebSocket, message: string | Buffer): Promise<string> {
     return new Promise((resolve) => {
-      ws.once('message', (data) => resolve(String(data)));
+      ws.once('message', (data) => resolve(rawText(data)));
       ws.once('close', (code) => resolve(`closed ${code}`));
       ws.send(message);
     });
