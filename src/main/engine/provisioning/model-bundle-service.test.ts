@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeShell } from '../../platform/fake/fake-shell.js';
+import { cancellableEvent } from '../../platform/shell-events.js';
 import { ManualClock } from '../../platform/manual-clock.js';
 import { systemTimers } from '../../platform/clock.js';
 import { foreignOwnerPolicy } from '../cache/testing/foreign-owners.js';
@@ -217,7 +218,7 @@ describe('provisioning the engine package', () => {
     const { svc, shell } = service();
     await ready(svc);
     const decrypted = svc.decryptedPath()!;
-    shell.emit('before-quit', { preventDefault: () => {} });
+    shell.emit('before-quit', cancellableEvent());
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fs.existsSync(decrypted)).toBe(false);
   });
