@@ -74,14 +74,14 @@ function isAbsolute(name: string): boolean {
 }
 
 /** Why an entry name may not be unpacked, or null when it stays inside the destination. */
-export function unsafeEntryName(name: string): string | null {
+function unsafeEntryName(name: string): string | null {
   if (isAbsolute(name)) return `absolute path ${JSON.stringify(name)}`;
   if (segments(name).includes('..')) return `path with ".." ${JSON.stringify(name)}`;
   return null;
 }
 
 /** Why a link may not be unpacked: its target must be a relative path that never climbs. */
-export function unsafeLinkTarget(name: string, target: string): string | null {
+function unsafeLinkTarget(name: string, target: string): string | null {
   if (target === '' || isAbsolute(target) || segments(target).includes('..')) {
     return `link ${JSON.stringify(name)} leaves the folder (target ${JSON.stringify(target)})`;
   }

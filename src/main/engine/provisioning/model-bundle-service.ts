@@ -8,7 +8,7 @@ import type { Clock, Timers } from '../../platform/clock.js';
 import type { ShellPort } from '../../platform/shell.js';
 import { prepareSharedCacheDirs, sweepOldEngineVersions, isSafeVersionName, type OwnerPolicy } from '../cache/engine-cache-guard.js';
 import { decryptAndExtract } from '../package/decrypt-and-extract.js';
-import { resolvePackageKey, verifyEngineSignature, type EnginePackageKeys } from '../package/package-keys.js';
+import { resolvePackageKey, resolveSigningPublicKey, verifyEngineSignature, type EnginePackageKeys } from '../package/package-keys.js';
 import { download } from './bundle-download.js';
 import { DECRYPTED_DIR_PREFIX, ENCRYPTED_BLOB_NAME, ENCRYPTED_CACHE_SUBDIR, exists, rejectMarkerPath } from './cache-files.js';
 import { fetchBundle, type ModelBundlePointer } from './model-bundle-pointer.js';
@@ -85,7 +85,7 @@ export class ModelBundleService {
         versionDir,
         pointer,
         rejectMarker: rejectMarkerPath(deps.userDataDir, pointer.version),
-        signingPublicKeyPem: deps.keys.signingPublicKeyPem,
+        signingPublicKeyPem: resolveSigningPublicKey(deps.keys),
         onEvent,
         download: (partFile) => download({ url: pointer.url, partFile, onEvent, fetch: this.fetch, timers: deps.timers }),
         clock: deps.clock,
@@ -172,7 +172,7 @@ export class ModelBundleService {
       key,
       {
         sha256: pointer.sha256,
-        verifySignature: (digest) => verifyEngineSignature(digest, pointer.signature, this.deps.keys.signingPublicKeyPem),
+        verifySignature: (digest) => verifyEngineSignature(digest, pointer.signature, resolveSigningPublicKey(this.deps.keys)),
       },
       this.deps.tar !== undefined ? { tar: this.deps.tar } : {},
     );
