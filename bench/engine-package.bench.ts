@@ -8,22 +8,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILD_SETTINGS } from '../src/main/core/config/build-settings.js';
-import { AppLog } from '../src/main/core/log/app-log.js';
-import { CompositionRoot } from '../src/main/core/startup/composition-root.js';
+import type { CompositionRoot } from '../src/main/core/startup/composition-root.js';
 import { decryptAndExtract } from '../src/main/engine/package/decrypt-and-extract.js';
 import { resolvePackageKey, verifyEngineSignature } from '../src/main/engine/package/package-keys.js';
 import { sha256File } from '../src/main/engine/provisioning/cache-files.js';
-import { systemClock, systemTimers } from '../src/main/platform/clock.js';
-import { FakeShell } from '../src/main/platform/fake/fake-shell.js';
 import { waitUntil } from '../src/main/platform/testing/wait-until.js';
 import { buildEnginePackage } from '../tools/engine-package/build-engine-package.js';
 import { checkoutPackageInputs, ensureDevPackage } from '../tools/engine-package/dev-package-cache.js';
 import { generatePackageKeys } from '../tools/engine-package/envelope-writer.js';
-import { enginePython } from '../tools/stand-ins/engine-python.js';
-import { freeLoopbackPort } from '../tools/stand-ins/free-port.js';
-import { ScriptedBrowser } from '../tools/stand-ins/identity-provider/scripted-browser.js';
-import { SEEDED_TENANT, startStandIns } from '../tools/stand-ins/start-stand-ins.js';
+import { startProvisionedCores } from '../test/engine/provisioned-core.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const GIB = 1024 ** 3;
@@ -102,39 +95,12 @@ async function throughput(): Promise<void> {
 
 async function firstLaunch(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-bench-launch-'));
-  const account = {
-    sub: 'u-bench',
-    email: 'bench@example.test',
-    password: 'bench-pass-1',
-    tenant: SEEDED_TENANT.id,
-    roles: ['SUBSCRIPTION_ACTIVE'],
-  };
+  fs.mkdirSync(path.join(work, 'tmp'));
   const pkg = await ensureDevPackage(checkoutPackageInputs(ROOT), path.join(work, 'package'));
-  const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
-    accounts: [account],
-    enginePackage: () => ({ file: pkg.file, ...pkg.pointer }),
-  });
-  standIns.tenants.setDetectionMode(SEEDED_TENANT.id, 'LOCAL');
-  const browser = new ScriptedBrowser();
-  const launch = () => {
-    const shell = new FakeShell({ paths: { userData: path.join(work, 'user-data'), temp: work } });
-    shell.openExternal = async (url) => void (await browser.submitLogin(await browser.open(url), account.email, account.password));
-    const { packageKey, signingPublicKeyPem } = pkg.keys;
-    return new CompositionRoot({
-      shell,
-      env: { ...standIns.env, TVN_SIDECAR_PYTHON_PATH: enginePython() },
-      cwd: work,
-      clock: systemClock,
-      timers: systemTimers,
-      log: new AppLog(systemClock, () => {}),
-      exePath: '/opt/tavrolin/tavrolin',
-      console: () => {},
-      buildSettings: { ...BUILD_SETTINGS, enginePackage: { packageKey, signingPublicKeyPem } },
-    });
-  };
+  const cores = await startProvisionedCores(work, pkg);
   const running = (root: CompositionRoot) => root.refs.monitoringService?.getStatus().isRunning === true;
   try {
-    const first = launch();
+    const first = cores.launch();
     await first.onAppReady();
     const signedIn = await timed(async () => {
       await first.refs.authService!.login('keycloak');
@@ -144,14 +110,13 @@ async function firstLaunch(): Promise<void> {
       `sign-in to monitoring running (pointer, ${(pkg.size / MIB).toFixed(1)} MiB download, verification, decryption, engine start): ${signedIn.toFixed(2)} s; engine ${first.refs.engineStatus.phase}`,
     );
     await first.quit.shutdownServices();
-    const later = launch();
+    const later = cores.launch();
     const launchSeconds = await timed(() => later.onAppReady());
     console.log(
       `later launch to monitoring running (cached package): ${launchSeconds.toFixed(2)} s; monitoring ${running(later) ? 'running' : 'off'}`,
     );
-    await later.quit.shutdownServices();
   } finally {
-    await standIns.close();
+    await cores.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -8,28 +8,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineStatus } from '../../src/shared/status/engine-status.js';
-import { BUILD_SETTINGS } from '../../src/main/core/config/build-settings.js';
-import { AppLog } from '../../src/main/core/log/app-log.js';
-import { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
-import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
-import { FakeShell, type FakeWindow } from '../../src/main/platform/fake/fake-shell.js';
+import type { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
+import type { FakeWindow } from '../../src/main/platform/fake/fake-shell.js';
 import { waitUntil } from '../../src/main/platform/testing/wait-until.js';
 import { buildEnginePackage, type PackagePointer } from '../../tools/engine-package/build-engine-package.js';
 import { generatePackageKeys } from '../../tools/engine-package/envelope-writer.js';
-import { enginePython } from '../../tools/stand-ins/engine-python.js';
-import { freeLoopbackPort } from '../../tools/stand-ins/free-port.js';
-import { ScriptedBrowser } from '../../tools/stand-ins/identity-provider/scripted-browser.js';
-import { SEEDED_TENANT, startStandIns, type RunningStandIns } from '../../tools/stand-ins/start-stand-ins.js';
+import { startProvisionedCores, type ProvisionedCores } from './provisioned-core.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ENGINE_DIR = path.join(ROOT, 'tools', 'ostvane');
-const ACCOUNT = {
-  sub: 'u-lotte',
-  email: 'lotte@example.test',
-  password: 'dune-4-lantern',
-  tenant: SEEDED_TENANT.id,
-  roles: ['SUBSCRIPTION_ACTIVE'],
-};
 
 /** The engine's word lists without any large model file: what the real engine needs to become healthy. */
 function smallModels(into: string): string {
@@ -47,10 +34,9 @@ describe('the engine package provisioned for real', () => {
   let work: string;
   let pointer: PackagePointer & { size: number };
   let packageFile: string;
-  let standIns: RunningStandIns;
-  const browser = new ScriptedBrowser();
+  let cores: ProvisionedCores;
   const lines: string[] = [];
-  const roots: CompositionRoot[] = [];
+  const say = (line: string) => void lines.push(line);
 
   beforeAll(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-provision-'));
@@ -61,51 +47,21 @@ describe('the engine package provisioned for real', () => {
       keys,
       '2.0.0',
     );
-    const redirectUri = `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`;
-    standIns = await startStandIns(redirectUri, {
-      accounts: [ACCOUNT],
-      enginePackage: () => ({ file: packageFile, ...pointer }),
-    });
-    standIns.tenants.setDetectionMode(SEEDED_TENANT.id, 'LOCAL');
     fs.mkdirSync(path.join(work, 'tmp'));
+    cores = await startProvisionedCores(work, { file: packageFile, pointer, keys });
   }, 60_000);
 
   afterAll(async () => {
-    for (const root of roots) await root.quit.shutdownServices();
-    await standIns?.close();
+    await cores?.close();
     fs.rmSync(work, { recursive: true, force: true });
   });
-
-  /** A core on a fake shell whose browser is the scripted one, on the stand-ins, with this run's package keys. */
-  function launch(): { root: CompositionRoot; shell: FakeShell } {
-    const shell = new FakeShell({ paths: { userData: path.join(work, 'user-data'), temp: path.join(work, 'tmp') } });
-    shell.openExternal = async (url) => {
-      const page = await browser.open(url);
-      await browser.submitLogin(page, ACCOUNT.email, ACCOUNT.password);
-    };
-    const env = { ...standIns.env, TVN_SIDECAR_PYTHON_PATH: enginePython() };
-    const say = (line: string) => void lines.push(line);
-    const root = new CompositionRoot({
-      shell,
-      env,
-      cwd: work,
-      clock: systemClock,
-      timers: systemTimers,
-      log: new AppLog(systemClock, say),
-      exePath: '/opt/tavrolin/tavrolin',
-      console: say,
-      buildSettings: { ...BUILD_SETTINGS, enginePackage: { packageKey: keys.packageKey, signingPublicKeyPem: keys.signingPublicKeyPem } },
-    });
-    roots.push(root);
-    return { root, shell };
-  }
 
   const pushes = (root: CompositionRoot): EngineStatus[] =>
     (root.refs.mainWindow as FakeWindow).sent.filter((s) => s.channel === 'engine.onChange').map((s) => s.payload as EngineStatus);
   const monitoringRuns = (root: CompositionRoot) => root.refs.monitoringService?.getStatus().isRunning === true;
 
   it('signed out at start: the engine stays idle and monitoring off; a completed sign-in provisions, starts the engine and monitoring', async () => {
-    const { root } = launch();
+    const root = cores.launch(say);
     await root.onAppReady();
     expect(root.refs.engineStatus).toEqual({ mode: 'UNKNOWN', phase: 'idle' });
     expect(monitoringRuns(root)).toBe(false);
@@ -149,7 +105,7 @@ describe('the engine package provisioned for real', () => {
   }, 120_000);
 
   it('a later launch, still signed in, reconciles from the cache and starts monitoring during start-up', async () => {
-    const { root } = launch();
+    const root = cores.launch(say);
     await root.onAppReady();
     expect(root.refs.engineStatus).toEqual({ mode: 'LOCAL', phase: 'ready' });
     expect(monitoringRuns(root)).toBe(true);

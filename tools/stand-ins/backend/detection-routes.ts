@@ -2,27 +2,9 @@
 // program of the backend's own (the same detection engine the device runs, behind its own bearer),
 // so cloud mode detects as well as on-device mode.
 import type { LocalEngineHandle } from '../../../src/main/engine/sidecar-config.js';
+import type { EngineDetection } from '../../../src/main/monitoring/detection/detection-types.js';
+import { mapDetections } from '../../../src/main/monitoring/detection/map-detections.js';
 import type { BackendReply, BackendRequest, BackendStandIn } from './backend-stand-in.js';
-
-interface EngineFinding {
-  text: string;
-  code?: string;
-  label: string;
-  start: number;
-  end: number;
-  confidence?: number;
-  score?: number;
-  level?: string;
-}
-
-export interface StandInDetection {
-  text: string;
-  label: string;
-  start: number;
-  end: number;
-  confidence: number;
-  level: 'CRITICAL' | 'STANDARD';
-}
 
 const ENGINE_TIMEOUT_MS = 30_000;
 
@@ -54,14 +36,7 @@ async function predict(engine: LocalEngineHandle, request: BackendRequest): Prom
   }
   const answer = await askEngine(engine, '/detect', { text });
   if (answer.status !== 200) return engineFailure(answer.status, answer.json);
-  const findings = ((answer.json as { detections?: EngineFinding[] } | null)?.detections ?? []).map((d): StandInDetection => ({
-    text: d.text,
-    label: d.code ?? d.label,
-    start: d.start,
-    end: d.end,
-    confidence: d.confidence ?? d.score ?? 1,
-    level: d.level === 'CRITICAL' ? 'CRITICAL' : 'STANDARD',
-  }));
+  const findings = mapDetections((answer.json as { detections?: EngineDetection[] } | null)?.detections ?? []);
   return { status: 200, body: { detections: findings, meta: { detector: 'stand-in-engine' } } };
 }
 
