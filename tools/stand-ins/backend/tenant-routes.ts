@@ -69,7 +69,7 @@ export class TenantDirectory {
 
   /** The tenant the path names, when the caller's token names the same one. */
   ownTenant(request: BackendRequest): StandInTenant | undefined {
-    const id = request.params.tenantId!;
+    const id = request.params.tenantId;
     return caller(request)?.tenant === id ? this.tenants.get(id) : undefined;
   }
 }
