@@ -84,7 +84,7 @@ export function sealBuffer(archive: Buffer, outFile: string, keys: PackageSignin
 /** A copy of `file` at `outFile` with one bit flipped. */
 export function writeWithBitFlipped(file: string, outFile: string, bit: number): void {
   const bytes = fs.readFileSync(file);
-  bytes[bit >> 3]! ^= 1 << (bit & 7);
+  bytes[bit >> 3] ^= 1 << (bit & 7);
   fs.writeFileSync(outFile, bytes);
 }
 

@@ -99,6 +99,6 @@ async function extractFrom(
   } catch (error) {
     child.kill('SIGKILL');
     await emptyFolder(destDir);
-    throw new Error(`Engine package decrypt/extract failed: ${describe(error)}`);
+    throw new Error(`Engine package decrypt/extract failed: ${describe(error)}`, { cause: error });
   }
 }

@@ -29,9 +29,9 @@ function cString(block: Buffer, offset: number, length: number): string {
 function sizeField(block: Buffer): number {
   const field = block.subarray(124, 136);
   // Base-256 for sizes that octal cannot hold.
-  if ((field[0]! & 0x80) !== 0) {
-    let size = field[0]! & 0x7f;
-    for (let i = 1; i < field.length; i++) size = size * 256 + field[i]!;
+  if ((field[0] & 0x80) !== 0) {
+    let size = field[0] & 0x7f;
+    for (let i = 1; i < field.length; i++) size = size * 256 + field[i];
     return size;
   }
   const text = cString(block, 124, 12).trim();
@@ -42,7 +42,7 @@ function sizeField(block: Buffer): number {
 function checksumHolds(block: Buffer): boolean {
   const stored = cString(block, 148, 8).trim();
   let sum = 0;
-  for (let i = 0; i < BLOCK; i++) sum += i >= 148 && i < 156 ? 0x20 : block[i]!;
+  for (let i = 0; i < BLOCK; i++) sum += i >= 148 && i < 156 ? 0x20 : block[i];
   return stored !== '' && parseInt(stored, 8) === sum;
 }
 
@@ -159,7 +159,7 @@ export class TarEntryGuard extends Transform {
       return;
     }
     if (!checksumHolds(block)) throw new UnsafeArchiveEntryError('archive header checksum does not hold');
-    const type = String.fromCharCode(block[156]!);
+    const type = String.fromCharCode(block[156]);
     const size = sizeField(block);
     const padded = Math.ceil(size / BLOCK) * BLOCK;
     if (type === PAX_LOCAL || type === PAX_GLOBAL || type === GNU_LONG_NAME || type === GNU_LONG_LINK) {

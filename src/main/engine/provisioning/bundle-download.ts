@@ -59,7 +59,7 @@ export async function download(request: DownloadRequest): Promise<void> {
     if (short) throw short;
   } catch (error) {
     if (controller.signal.aborted) {
-      throw new Error(`Engine package download failed: no data for ${PROVISION_TIMEOUTS_MS.downloadStall / 1000} s`);
+      throw new Error(`Engine package download failed: no data for ${PROVISION_TIMEOUTS_MS.downloadStall / 1000} s`, { cause: error });
     }
     // A connection that closed before the announced length is a truncated download, whatever the transport called it.
     const fileError = (error as NodeJS.ErrnoException).code === 'EEXIST';

@@ -23,7 +23,7 @@ export interface PointerRequest {
 
 function parsePointer(body: unknown): ModelBundlePointer {
   const record = body as Partial<Record<keyof ModelBundlePointer, unknown>> | null;
-  const text = (field: keyof ModelBundlePointer) => (typeof record?.[field] === 'string' ? (record[field] as string) : null);
+  const text = (field: keyof ModelBundlePointer) => (typeof record?.[field] === 'string' ? record[field] : null);
   const version = text('version');
   const url = text('url');
   const sha256 = text('sha256');
@@ -48,7 +48,7 @@ export async function fetchBundle(request: PointerRequest): Promise<ModelBundleP
     return parsePointer(await response.json());
   } catch (error) {
     if (controller.signal.aborted)
-      throw new Error(`Engine package pointer fetch failed: no answer within ${PROVISION_TIMEOUTS_MS.pointer / 1000} s`);
+      throw new Error(`Engine package pointer fetch failed: no answer within ${PROVISION_TIMEOUTS_MS.pointer / 1000} s`, { cause: error });
     throw error;
   } finally {
     request.timers.clearTimeout(timer);

@@ -65,7 +65,7 @@ function service(overrides: Partial<ModelBundleServiceDeps> = {}) {
     clock,
     timers: systemTimers,
     logEvent: (scope, message) => lines.push(`log [${scope}] ${message}`),
-    console: (line, error) => lines.push(error === undefined ? line : `${line} ${String(error)}`),
+    console: (line, error) => lines.push(error instanceof Error ? `${line} ${error.name}: ${error.message}` : line),
     ...overrides,
   });
   return { svc, shell };

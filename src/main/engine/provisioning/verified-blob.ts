@@ -105,7 +105,7 @@ export async function ensureVerifiedEncryptedBlob(ctx: VerifiedBlobContext): Pro
       await writeRejectMarker(ctx.rejectMarker, pointer.sha256);
       throw error;
     }
-    const promoted = await promote(part, blob, ctx.rename);
+    const promoted = await promote(part, blob, (from, to) => ctx.rename(from, to));
     if (!promoted) {
       // Another instance promoted its own copy first: use it only when it hashes right.
       await removePart();

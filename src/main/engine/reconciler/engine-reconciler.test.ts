@@ -9,7 +9,7 @@ function rig(initial: { signedIn?: boolean; settings?: ReconcileSettings | undef
   const state = {
     signedIn: initial.signedIn ?? true,
     settings: 'settings' in initial ? initial.settings : ({ detectionMode: 'LOCAL', confident: true } as ReconcileSettings | undefined),
-    status: initial.status ?? ({ mode: 'UNKNOWN', phase: 'idle' } as EngineStatus),
+    status: initial.status ?? { mode: 'UNKNOWN', phase: 'idle' },
     probe: true,
     ensureReady: async (onEvent: ProvisionEventSink) => {
       onEvent({ phase: 'downloading', received: 10, total: 20 });
