@@ -54,9 +54,11 @@ const demoAccount = {
   tenant: SEEDED_TENANT.id,
   roles: ['SUBSCRIPTION_ACTIVE'],
 };
+// The backend's cloud detection and its own document scans run on its own engine.
 const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
   accounts: [demoAccount],
   cloudEngine: cloudEngine.handle,
+  documentEngine: () => cloudEngine.handle,
   enginePackage: () => ({ file: enginePackage.file, ...enginePackage.pointer }),
 });
 for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;

@@ -3,6 +3,7 @@
 import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
+import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
 import { addEnginePackageRoutes, type PublishedPackage } from './backend/engine-package-routes.js';
 import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
@@ -17,6 +18,11 @@ export const SEEDED_TENANT: StandInTenant = {
   analyticsEnabled: true,
   modules: { realtimePrivacy: true, ai: false, documents: true },
   customTermsVersion: 1,
+  customTerms: [
+    { term: 'Project Orion', category: 'PROJECT', caseSensitive: false },
+    { term: 'Hofstede Logistiek', category: 'RELATION', caseSensitive: false },
+    { term: 'KLANTNET', category: 'SYSTEM', caseSensitive: true },
+  ],
 };
 
 export interface StandInsOptions {
@@ -26,6 +32,8 @@ export interface StandInsOptions {
   host?: string;
   /** The backend's own detection engine; without one the cloud detection routes are absent. */
   cloudEngine?: LocalEngineHandle;
+  /** The engine the backend's own document scans run on; without one those routes answer 503. */
+  documentEngine?: EngineGetter;
   /** The engine package the backend publishes; without one the pointer answers 404. */
   enginePackage?: () => PublishedPackage | undefined;
 }
@@ -60,6 +68,8 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
   tenants.register(backend);
   addDocumentRoutes(backend);
+  const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
+  cloudDocuments.register(backend);
   if (options.cloudEngine) addDetectionRoutes(backend, options.cloudEngine);
   addEnginePackageRoutes(backend, tenants, options.enginePackage ?? (() => undefined));
   let backendUrl: string;
@@ -67,6 +77,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     backendUrl = await backend.listen(0, host);
   } catch (error) {
     await identityProvider.close();
+    cloudDocuments.close();
     throw error;
   }
   const config: AppConfig = {
@@ -91,6 +102,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     config,
     close: async () => {
       await Promise.all([backend.close(), identityProvider.close()]);
+      cloudDocuments.close();
     },
   };
 }
