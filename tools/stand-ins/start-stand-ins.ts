@@ -5,6 +5,8 @@ import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
 import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
+import { addEnginePackageRoutes, type PublishedPackage } from './backend/engine-package-routes.js';
+import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
 import { BACKEND_AUDIENCE, IdentityProviderStandIn, type StandInAccount } from './identity-provider/identity-provider-stand-in.js';
@@ -28,8 +30,12 @@ export interface StandInsOptions {
   tenants?: StandInTenant[];
   accessTokenTtlSeconds?: number;
   host?: string;
+  /** The backend's own detection engine; without one the cloud detection routes are absent. */
+  cloudEngine?: LocalEngineHandle;
   /** The engine the backend's own document scans run on; without one those routes answer 503. */
   documentEngine?: EngineGetter;
+  /** The engine package the backend publishes; without one the pointer answers 404. */
+  enginePackage?: () => PublishedPackage | undefined;
 }
 
 export interface RunningStandIns {
@@ -64,7 +70,8 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   addDocumentRoutes(backend);
   const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
   cloudDocuments.register(backend);
-  addDetectionRoutes(backend);
+  if (options.cloudEngine) addDetectionRoutes(backend, options.cloudEngine);
+  addEnginePackageRoutes(backend, tenants, options.enginePackage ?? (() => undefined));
   let backendUrl: string;
   try {
     backendUrl = await backend.listen(0, host);
