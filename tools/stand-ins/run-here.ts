@@ -53,6 +53,8 @@ const documentEngineUrl = process.env.TVN_LOCAL_DETECTION_URL;
 const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
   accounts: [demoAccount],
   documentEngine: () => (documentEngineUrl ? { url: documentEngineUrl, bearerToken: null } : null),
+  // What the organisation's backend hears of monitoring is printed as it arrives.
+  onReport: (report) => console.log(`[backend] report ${report.path}: ${JSON.stringify(report.body)}`),
 });
 for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
 // The seeded organisation detects in the cloud unless TVN_STANDIN_DETECTION_MODE=LOCAL says on the device.
