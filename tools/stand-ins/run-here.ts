@@ -60,6 +60,8 @@ const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort(
   cloudEngine: cloudEngine.handle,
   documentEngine: () => cloudEngine.handle,
   enginePackage: () => ({ file: enginePackage.file, ...enginePackage.pointer }),
+  // What the organisation's backend hears of monitoring is printed as it arrives.
+  onReport: (report) => console.log(`[backend] report ${report.path}: ${JSON.stringify(report.body)}`),
 });
 for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
 // The demo organisation detects on the device unless TVN_STANDIN_DETECTION_MODE=CLOUD says in the cloud.
