@@ -11,6 +11,13 @@ export interface BuildSettings {
   /** The GUID of the per-user installer: the name of its uninstall key in the user's registry. */
   perUserInstallGuid: string;
   hosts: Record<BuildTarget, { backend: string; identityProvider: string }>;
+  /** The update bucket's base address; the feed is "<base>/desktop/<target>". */
+  updateFeedBaseUrl: string;
+  /**
+   * The release key that signs the update manifests: an Ed25519 public key as a PEM block of its
+   * SubjectPublicKeyInfo. Set by the release build; empty here, so this build never updates itself.
+   */
+  releaseSigningPublicKey: string;
   /** The companion extension's pages in the two browser stores. */
   browserStoreUrls: Record<'chrome' | 'edge', string>;
 }
@@ -23,6 +30,8 @@ export const BUILD_SETTINGS: BuildSettings = {
     tst: { backend: 'api.tst.tavrolin.nl', identityProvider: 'login.tst.tavrolin.nl' },
     prod: { backend: 'api.tavrolin.nl', identityProvider: 'login.tavrolin.nl' },
   },
+  updateFeedBaseUrl: 'https://updates.tavrolin.nl',
+  releaseSigningPublicKey: '',
   browserStoreUrls: {
     chrome: 'https://chromewebstore.google.com/detail/tavrolin',
     edge: 'https://microsoftedge.microsoft.com/addons/detail/tavrolin',
