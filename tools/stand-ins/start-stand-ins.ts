@@ -3,6 +3,7 @@
 import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
+import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
@@ -15,6 +16,11 @@ export const SEEDED_TENANT: StandInTenant = {
   analyticsEnabled: true,
   modules: { realtimePrivacy: true, ai: false, documents: true },
   customTermsVersion: 1,
+  customTerms: [
+    { term: 'Project Orion', category: 'PROJECT', caseSensitive: false },
+    { term: 'Hofstede Logistiek', category: 'RELATION', caseSensitive: false },
+    { term: 'KLANTNET', category: 'SYSTEM', caseSensitive: true },
+  ],
 };
 
 export interface StandInsOptions {
@@ -22,6 +28,8 @@ export interface StandInsOptions {
   tenants?: StandInTenant[];
   accessTokenTtlSeconds?: number;
   host?: string;
+  /** The engine the backend's own document scans run on; without one those routes answer 503. */
+  documentEngine?: EngineGetter;
 }
 
 export interface RunningStandIns {
@@ -54,12 +62,15 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
   tenants.register(backend);
   addDocumentRoutes(backend);
+  const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
+  cloudDocuments.register(backend);
   addDetectionRoutes(backend);
   let backendUrl: string;
   try {
     backendUrl = await backend.listen(0, host);
   } catch (error) {
     await identityProvider.close();
+    cloudDocuments.close();
     throw error;
   }
   const config: AppConfig = {
@@ -84,6 +95,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     config,
     close: async () => {
       await Promise.all([backend.close(), identityProvider.close()]);
+      cloudDocuments.close();
     },
   };
 }
