@@ -25,6 +25,10 @@ export interface ModelBundlePort {
   cleanup(): Promise<void>;
 }
 
+export interface EngineReconcilerPort {
+  reconcileEngine(options?: { force?: boolean }): Promise<void>;
+}
+
 export interface PolicyPort {
   /** The IT policy of this run; never fails. */
   getDesktopManagedConfig(): Promise<DesktopManagedConfig>;

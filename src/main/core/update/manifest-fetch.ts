@@ -1,4 +1,4 @@
-import { createPublicKey, verify } from 'node:crypto';
+import { verifyEd25519 } from '../../engine/package/package-keys.js';
 import type { Timers } from '../../platform/clock.js';
 import type { FetchLike } from '../backend/backend-client.js';
 import type { AppLog } from '../log/app-log.js';
@@ -6,17 +6,6 @@ import { parseManifest, type VerifiedManifest } from './manifest.js';
 
 /** How long one manifest or signature fetch may take. */
 export const MANIFEST_FETCH_TIMEOUT_MS = 30_000;
-
-/** True when the base64 signature holds over the bytes for the Ed25519 key in PEM form; any bad input is false. */
-export function verifyEd25519(message: Uint8Array, signatureBase64: string, publicKeyPem: string): boolean {
-  try {
-    const key = createPublicKey(publicKeyPem);
-    if (key.asymmetricKeyType !== 'ed25519') return false;
-    return verify(null, message, key, Buffer.from(signatureBase64, 'base64'));
-  } catch {
-    return false;
-  }
-}
 
 export interface ManifestFetchDeps {
   /** The feed address, or nothing when the set-up has not set one. */
