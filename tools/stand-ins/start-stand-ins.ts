@@ -4,6 +4,7 @@ import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
+import { LocalPairingRegistry } from './backend/pairing-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
 import { BACKEND_AUDIENCE, IdentityProviderStandIn, type StandInAccount } from './identity-provider/identity-provider-stand-in.js';
@@ -28,6 +29,8 @@ export interface RunningStandIns {
   identityProvider: IdentityProviderStandIn;
   backend: BackendStandIn;
   tenants: TenantDirectory;
+  /** The local-pairing registry of desktops and extension profiles. */
+  pairing: LocalPairingRegistry;
   /** The configuration variables that point the core at these stand-ins. */
   env: Record<string, string>;
   /** The core's configuration as those variables make it. */
@@ -55,6 +58,8 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   tenants.register(backend);
   addDocumentRoutes(backend);
   addDetectionRoutes(backend);
+  const pairing = new LocalPairingRegistry();
+  pairing.register(backend);
   let backendUrl: string;
   try {
     backendUrl = await backend.listen(0, host);
@@ -74,6 +79,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     identityProvider,
     backend,
     tenants,
+    pairing,
     env: {
       TVN_BACKEND_URL: backendUrl,
       TVN_KEYCLOAK_URL: keycloakUrl,
