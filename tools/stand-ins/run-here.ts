@@ -48,7 +48,12 @@ const demoAccount = {
   tenant: SEEDED_TENANT.id,
   roles: ['SUBSCRIPTION_ACTIVE'],
 };
-const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, { accounts: [demoAccount] });
+// The backend's own document scans run on the same development engine.
+const documentEngineUrl = process.env.TVN_LOCAL_DETECTION_URL;
+const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
+  accounts: [demoAccount],
+  documentEngine: () => (documentEngineUrl ? { url: documentEngineUrl, bearerToken: null } : null),
+});
 for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
 // The seeded organisation detects in the cloud unless TVN_STANDIN_DETECTION_MODE=LOCAL says on the device.
 const detectionMode = process.env.TVN_STANDIN_DETECTION_MODE;

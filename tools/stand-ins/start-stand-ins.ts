@@ -3,6 +3,7 @@
 import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
+import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
 import { LocalPairingRegistry } from './backend/pairing-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
@@ -16,6 +17,11 @@ export const SEEDED_TENANT: StandInTenant = {
   analyticsEnabled: true,
   modules: { realtimePrivacy: true, ai: false, documents: true },
   customTermsVersion: 1,
+  customTerms: [
+    { term: 'Project Orion', category: 'PROJECT', caseSensitive: false },
+    { term: 'Hofstede Logistiek', category: 'RELATION', caseSensitive: false },
+    { term: 'KLANTNET', category: 'SYSTEM', caseSensitive: true },
+  ],
 };
 
 export interface StandInsOptions {
@@ -23,6 +29,8 @@ export interface StandInsOptions {
   tenants?: StandInTenant[];
   accessTokenTtlSeconds?: number;
   host?: string;
+  /** The engine the backend's own document scans run on; without one those routes answer 503. */
+  documentEngine?: EngineGetter;
 }
 
 export interface RunningStandIns {
@@ -57,6 +65,8 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
   tenants.register(backend);
   addDocumentRoutes(backend);
+  const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
+  cloudDocuments.register(backend);
   addDetectionRoutes(backend);
   const pairing = new LocalPairingRegistry();
   pairing.register(backend);
@@ -65,6 +75,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     backendUrl = await backend.listen(0, host);
   } catch (error) {
     await identityProvider.close();
+    cloudDocuments.close();
     throw error;
   }
   const config: AppConfig = {
@@ -90,6 +101,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     config,
     close: async () => {
       await Promise.all([backend.close(), identityProvider.close()]);
+      cloudDocuments.close();
     },
   };
 }

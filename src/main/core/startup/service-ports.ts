@@ -23,3 +23,10 @@ export interface ModelBundlePort {
   /** Removes the decrypted engine. */
   cleanup(): Promise<void>;
 }
+
+export interface PairingManagerPort {
+  /** Brings the extension channel in line with the sign-in; never fails. */
+  sync(): Promise<void>;
+  /** Revokes the desktop's registration, closes the channel and wipes the pairing identity. */
+  onLogout(): Promise<void>;
+}
