@@ -106,7 +106,7 @@ export class PairingIdentityStore {
   }
 
   private async write(identity: PairingIdentity): Promise<void> {
-    await fsp.mkdir(this.options.dir, { recursive: true, mode: 0o700 });
+    await fsp.mkdir(this.options.dir, { recursive: true });
     const plain = JSON.stringify(encodeIdentityFile(identity));
     const { facility } = this.options;
     let text = plain;
