@@ -30,3 +30,7 @@ export interface PairingManagerPort {
   /** Revokes the desktop's registration, closes the channel and wipes the pairing identity. */
   onLogout(): Promise<void>;
 }
+
+export interface EngineReconcilerPort {
+  reconcileEngine(options?: { force?: boolean }): Promise<void>;
+}
