@@ -25,6 +25,13 @@ export interface ModelBundlePort {
   cleanup(): Promise<void>;
 }
 
+export interface PairingManagerPort {
+  /** Brings the extension channel in line with the sign-in; never fails. */
+  sync(): Promise<void>;
+  /** Revokes the desktop's registration, closes the channel and wipes the pairing identity. */
+  onLogout(): Promise<void>;
+}
+
 export interface EngineReconcilerPort {
   reconcileEngine(options?: { force?: boolean }): Promise<void>;
 }
