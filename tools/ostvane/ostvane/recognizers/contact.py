@@ -93,7 +93,7 @@ _PERSONAL_PATH = re.compile(
     r'(?:linkedin\.com/in/|facebook\.com/(?!sharer|share|pages/)|instagram\.com/|'
     r'(?:twitter|x)\.com/(?!home|search|intent)|github\.com/[\w\-]+/?$|tiktok\.com/@|'
     r'/(?:users?|profiles?|people|members?|klanten?|customers?|patients?|medewerkers?|'
-    r'employees?|account)/[^/\s]+|/~[\w.\-]+|[\w.%+\-]+@)',
+    r'employees?|account)/[^/\s]+|/~[\w.\-]+|(?<![\w.%+\-])[\w.%+\-]+@)',
     re.IGNORECASE,
 )
 

@@ -1,0 +1,152 @@
+"""People, organisations and places found by the pretrained entity model, scored with the word lists.
+
+The model sees names it has never seen; the word lists and context words adjust its confidence, and
+findings of the pattern stage (validated numbers, addresses, e-mail addresses) are never overruled:
+the pipeline hands their spans in, and the model's spans that touch them are dropped.
+"""
+
+import re
+from bisect import bisect_left
+
+from .context import ContextWords
+from .entity_model.model import EntityModel
+from .findings import Finding
+from .names import NAME_CUES
+from .recognizer import REPORT_THRESHOLD
+from .tokens import tokenize
+
+# A word as the user wrote it: a name the model labels in part ("Jean" of "Jean-Luc") covers it whole.
+_USER_WORD = re.compile(r"[^\W_]+(?:['’\-][^\W_]+)*")
+_PLACE_CUES = (
+    'in',
+    'uit',
+    'te',
+    'naar',
+    'from',
+    'woont',
+    'wonend',
+    'woonachtig',
+    'lives',
+    'live',
+    'living',
+    'based',
+    'born',
+    'geboren',
+    'near',
+    'bij',
+    'to',
+    'at',
+    'moved',
+    'verhuisd',
+)
+_ORG_CUES = (
+    'bij',
+    'at',
+    'werkt',
+    'works',
+    'working',
+    'klant',
+    'client',
+    'customer',
+    'leverancier',
+    'supplier',
+    'werkgever',
+    'employer',
+    'joined',
+    'from',
+    'van',
+    'namens',
+    'on behalf of',
+    'contract',
+    'partner',
+)
+_KINDS = {'PER': 'NAME', 'ORG': 'ORGANIZATION', 'LOC': 'CITY'}
+
+
+class EntityRecognizer:
+    """Turns the model's spans into findings; one model run serves every kind."""
+
+    uses_pattern_findings = True
+
+    def __init__(self, model: EntityModel, lexicon):
+        self.model = model
+        self.lex = lexicon
+        self._place_cues = ContextWords(_PLACE_CUES, before=16, after=0)
+        self._name_cues = ContextWords(NAME_CUES, before=24, after=0)
+        self._org_cues = ContextWords(_ORG_CUES, before=20, after=0)
+
+    def find(self, text: str, lower: str, patterns=(), proceed=lambda: True):
+        taken = sorted((f.start, f.end) for f in patterns)
+        tokens = tokenize(text)
+        starts = [t.start for t in tokens]
+        out = []
+        for span in self.model.spans(text, proceed):
+            code = _KINDS.get(span.kind)
+            if code is None:
+                continue
+            words = self._trimmed(tokens, starts, *_whole_words(text, span.start, span.end))
+            if not words or _overlaps(taken, words[0].start, words[-1].end):
+                continue
+            start, end = words[0].start, words[-1].start + len(words[-1].bare)
+            score = self._score(code, words, lower, start, end, span.score)
+            if score >= REPORT_THRESHOLD:
+                out.append(Finding(start, end, self._name_code(words) if code == 'NAME' else code, min(score, 0.97)))
+        return out
+
+    def _trimmed(self, tokens, starts, start, end):
+        """The span's word tokens without ordinary words at its edges ("Beste Jan", "de Vries van")."""
+        words = list(tokens[bisect_left(starts, start) : bisect_left(starts, end)])
+        while words and self._ordinary(words[0]):
+            words.pop(0)
+        while words and (self._ordinary(words[-1]) or words[-1].text.islower()):
+            words.pop()
+        return words
+
+    def _ordinary(self, token):
+        word = token.bare.lower()
+        if not word[:1].isalpha() or word in self.lex.titles or word.rstrip('.') in self.lex.titles:
+            return True
+        return word in self.lex.common_words and not self._listed_name(word)
+
+    def _listed_name(self, word):
+        return word in self.lex.given_names or word in self.lex.family_names
+
+    def _score(self, code, words, lower, start, end, confidence):
+        if code == 'NAME':
+            known = any(self._listed_name(w.bare.lower()) for w in words)
+            score = confidence * (0.95 if known else 0.85)
+            if len(words) == 1 and words[0].sentence_start and not known and not self._name_cues.near(lower, start, end):
+                score *= 0.5  # a capital at a sentence start is no evidence, in a language the model does not know
+            return score
+        if code == 'CITY':
+            if lower[start:end] in self.lex.cities:
+                return confidence * 0.85
+            return confidence * (0.75 if self._place_cues.near(lower, start, end) else 0.4)
+        # Organisations: the model calls many a capitalised word one (products, nationalities, Dutch
+        # nouns), so a single word needs a word before it that places an organisation.
+        if len(words) == 1 and not self._org_cues.near(lower, start, end):
+            return confidence * 0.4
+        return confidence * 0.8
+
+    def _name_code(self, words):
+        if len(words) > 1:
+            return 'NAME'
+        word = words[0].bare.lower()
+        if word in self.lex.given_names and word not in self.lex.family_names:
+            return 'NAME_GIVEN'
+        if word in self.lex.family_names and word not in self.lex.given_names:
+            return 'NAME_FAMILY'
+        return 'NAME'
+
+
+def _whole_words(text, start, end):
+    for m in _USER_WORD.finditer(text, max(0, start - 64), min(len(text), end + 64)):
+        if m.start() < start < m.end():
+            start = m.start()
+        if m.start() < end < m.end():
+            end = m.end()
+    return start, end
+
+
+def _overlaps(taken, start, end):
+    return any(a < end and start < b for a, b in taken)
