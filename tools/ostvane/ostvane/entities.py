@@ -77,18 +77,23 @@ class EntityRecognizer:
 
     def find(self, text: str, lower: str, patterns=(), proceed=lambda: True):
         taken = sorted((f.start, f.end) for f in patterns)
+        taken_ends = {f.end for f in patterns if f.code in ('ADDRESS', 'POSTCODE')}
         tokens = tokenize(text)
         starts = [t.start for t in tokens]
         out = []
         for span in self.model.spans(text, proceed):
             code = _KINDS.get(span.kind)
+            if code == 'ORGANIZATION' and span.person >= 0.2 and not self._org_cues.near(lower, span.start, span.end):
+                code, confidence = 'NAME', span.person + span.score  # the model hesitated between the two
+            else:
+                confidence = span.score
             if code is None:
                 continue
             words = self._trimmed(tokens, starts, *_whole_words(text, span.start, span.end))
             if not words or _overlaps(taken, words[0].start, words[-1].end):
                 continue
             start, end = words[0].start, words[-1].start + len(words[-1].bare)
-            score = self._score(code, words, lower, start, end, span.score)
+            score = self._score(code, words, lower, start, end, min(confidence, 1.0), taken_ends)
             if score >= REPORT_THRESHOLD:
                 out.append(Finding(start, end, self._name_code(words) if code == 'NAME' else code, min(score, 0.97)))
         return out
@@ -98,8 +103,13 @@ class EntityRecognizer:
         words = list(tokens[bisect_left(starts, start) : bisect_left(starts, end)])
         while words and self._ordinary(words[0]):
             words.pop(0)
-        while words and (self._ordinary(words[-1]) or words[-1].text.islower()):
+        while words and (self._ordinary(words[-1]) or words[-1].text.lower() in self.lex.particles):
             words.pop()
+        if any(w.text[:1].isupper() for w in words):  # a lower-case word at the edge of a capitalised name is none of it
+            while words and words[-1].text.islower():
+                words.pop()
+            while words and words[0].text.islower() and words[0].text not in self.lex.particles:
+                words.pop(0)
         return words
 
     def _ordinary(self, token):
@@ -111,17 +121,18 @@ class EntityRecognizer:
     def _listed_name(self, word):
         return word in self.lex.given_names or word in self.lex.family_names
 
-    def _score(self, code, words, lower, start, end, confidence):
+    def _score(self, code, words, lower, start, end, confidence, address_ends):
         if code == 'NAME':
             known = any(self._listed_name(w.bare.lower()) for w in words)
             score = confidence * (0.95 if known else 0.85)
-            if len(words) == 1 and words[0].sentence_start and not known and not self._name_cues.near(lower, start, end):
-                score *= 0.5  # a capital at a sentence start is no evidence, in a language the model does not know
+            lone = len(words) == 1 and (words[0].sentence_start or words[0].text.islower())
+            if lone and not known and not self._name_cues.near(lower, start, end):
+                score *= 0.5  # a capital at a sentence start, or a lone lower-case word, is weak evidence
             return score
         if code == 'CITY':
-            if lower[start:end] in self.lex.cities:
-                return confidence * 0.85
-            return confidence * (0.75 if self._place_cues.near(lower, start, end) else 0.4)
+            # A place is personal where someone lives or was born, or as the town of an address.
+            after_address = any(lower[e:start] in (', ', ' ', ',') for e in address_ends if start - 2 <= e <= start)
+            return confidence * (0.85 if after_address or self._place_cues.near(lower, start, end) else 0.3)
         # Organisations: the model calls many a capitalised word one (products, nationalities, Dutch
         # nouns), so a single word needs a word before it that places an organisation.
         if len(words) == 1 and not self._org_cues.near(lower, start, end):

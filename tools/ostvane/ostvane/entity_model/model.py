@@ -12,8 +12,8 @@ from dataclasses import dataclass
 import numpy as np
 import onnxruntime
 
-from .wordpiece import WordPiece
 from .windows import windows
+from .wordpiece import WordPiece
 
 CLS, SEP, PAD = '[CLS]', '[SEP]', '[PAD]'
 WINDOW_PIECES = 254  # the model takes 512 at most; shorter windows cost less attention
@@ -26,7 +26,8 @@ class EntitySpan:
     start: int
     end: int
     kind: str  # PER, ORG, LOC or MISC
-    score: float
+    score: float  # the least confidence in `kind` of its words
+    person: float  # the least probability of its words that they are part of a person's name
 
 
 def default_threads() -> int:
@@ -98,7 +99,7 @@ class EntityModel:
         """Runs of words with one kind's label: a B- label or a change of kind starts a new one."""
         best = probabilities.argmax(axis=1)
         out = []
-        current = None  # [first word, last word, kind, scores]
+        current = None  # [first word, last word, kind, scores, person scores]
         for index, label_index in enumerate(best):
             label = self._labels[label_index]
             if label == 'O':
@@ -106,22 +107,23 @@ class EntityModel:
                 continue
             kind = label[2:]
             score = float(probabilities[index, self._columns[kind]].sum())
+            person = float(probabilities[index, self._columns['PER']].sum())
             joined = current is not None and current[2] == kind and label.startswith('I-') and current[1] == index - 1
             if joined and '\n' not in text[words[current[1]][1] : words[index][0]]:
                 current[1] = index
                 current[3].append(score)
+                current[4].append(person)
             else:
                 _close(out, current, words)
-                current = [index, index, kind, [score]]
+                current = [index, index, kind, [score], [person]]
         _close(out, current, words)
         return out
 
 
 def _close(out, current, words):
     if current is not None:
-        first, last, kind, scores = current
-        out.append(EntitySpan(words[first][0], words[last][1], kind, min(scores)))
-    return None
+        first, last, kind, scores, person = current
+        out.append(EntitySpan(words[first][0], words[last][1], kind, min(scores), min(person)))
 
 
 def _softmax(logits):
