@@ -4,6 +4,8 @@ Stage 1 (patterns with validation) is fast and runs first, so a streamed detecti
 once; the word-list stages follow, and the entity model, the slowest, comes last.
 """
 
+from functools import lru_cache
+
 from .entities import EntityRecognizer
 from .entity_model.files import ModelManifest, verify
 from .entity_model.model import EntityModel
@@ -15,8 +17,10 @@ from .places import build_place_recognizers
 from .recognizers import PATTERN_RECOGNIZERS
 
 
+@lru_cache(maxsize=2)
 def load_entity_model(models_path: str) -> EntityModel:
-    """The entity model after checking its files; ModelFileError names a file that is missing or wrong."""
+    """The entity model after checking its files (once per folder: a test process builds many pipelines);
+    ModelFileError names a file that is missing or wrong."""
     manifest = ModelManifest.load(models_path)
     verify(manifest)
     return EntityModel.load(manifest.folder, manifest.model_file)

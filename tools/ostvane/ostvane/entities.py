@@ -60,6 +60,29 @@ _ORG_CUES = (
     'contract',
     'partner',
 )
+# Words right before a lower-case name ("follow up with mariana", "hoi sven"): the only evidence it has.
+_LOWER_CASE_CUES = (
+    'hi',
+    'hey',
+    'hoi',
+    'hallo',
+    'hello',
+    'dear',
+    'beste',
+    'with',
+    'met',
+    'ask',
+    'vraag',
+    'named',
+    'called',
+    'genaamd',
+    'heet',
+    'name is',
+    'naam is',
+    'cc',
+    'thanks',
+    'bedankt',
+)
 _KINDS = {'PER': 'NAME', 'ORG': 'ORGANIZATION', 'LOC': 'CITY'}
 
 
@@ -74,6 +97,7 @@ class EntityRecognizer:
         self._place_cues = ContextWords(_PLACE_CUES, before=16, after=0)
         self._name_cues = ContextWords(NAME_CUES, before=24, after=0)
         self._org_cues = ContextWords(_ORG_CUES, before=20, after=0)
+        self._lower_case_cues = ContextWords(_LOWER_CASE_CUES, before=12, after=0)
 
     def find(self, text: str, lower: str, patterns=(), proceed=lambda: True):
         taken = sorted((f.start, f.end) for f in patterns)
@@ -81,7 +105,7 @@ class EntityRecognizer:
         tokens = tokenize(text)
         starts = [t.start for t in tokens]
         out = []
-        for span in self.model.spans(text, proceed):
+        for span in self.model.spans(text, proceed, self._worth_a_look(tokens, lower)):
             code = _KINDS.get(span.kind)
             if code == 'ORGANIZATION' and span.person >= 0.2 and not self._org_cues.near(lower, span.start, span.end):
                 code, confidence = 'NAME', span.person + span.score  # the model hesitated between the two
@@ -90,13 +114,39 @@ class EntityRecognizer:
             if code is None:
                 continue
             words = self._trimmed(tokens, starts, *_whole_words(text, span.start, span.end))
-            if not words or _overlaps(taken, words[0].start, words[-1].end):
+            if not words or _overlaps(taken, words[0].start, words[-1].end) or any(ch.isdigit() for w in words for ch in w.text):
                 continue
             start, end = words[0].start, words[-1].start + len(words[-1].bare)
             score = self._score(code, words, lower, start, end, min(confidence, 1.0), taken_ends)
             if score >= REPORT_THRESHOLD:
                 out.append(Finding(start, end, self._name_code(words) if code == 'NAME' else code, min(score, 0.97)))
         return out
+
+    def _worth_a_look(self, tokens, lower):
+        """The sentences that hold a word that may be a name: the model reads only those.
+
+        A sentence of lower-case and ordinary words (and a capital only at its start on an ordinary
+        word) holds no name the model would find, and most office prose is made of them; a listed
+        name in lower case, or any word behind a greeting or other name cue, still counts.
+        """
+        ranges, sentence, worth = [], None, False
+        for t in tokens:
+            if t.sentence_start:
+                if worth:
+                    ranges.append(sentence)
+                sentence, worth = [t.start, t.end], False
+            elif sentence is None:
+                sentence = [t.start, t.end]
+            sentence[1] = t.end
+            if not worth:
+                word = t.bare.lower()
+                if t.text[:1].isupper():
+                    worth = not (t.sentence_start and word in self.lex.common_words)
+                elif t.text[:1].isalpha() and word not in self.lex.common_words:
+                    worth = self._listed_name(word) or self._lower_case_cues.before_only(lower, t.start)
+        if worth:
+            ranges.append(sentence)
+        return ranges
 
     def _trimmed(self, tokens, starts, start, end):
         """The span's word tokens without ordinary words at its edges ("Beste Jan", "de Vries van")."""
@@ -125,9 +175,10 @@ class EntityRecognizer:
         if code == 'NAME':
             known = any(self._listed_name(w.bare.lower()) for w in words)
             score = confidence * (0.95 if known else 0.85)
-            lone = len(words) == 1 and (words[0].sentence_start or words[0].text.islower())
-            if lone and not known and not self._name_cues.near(lower, start, end):
-                score *= 0.5  # a capital at a sentence start, or a lone lower-case word, is weak evidence
+            if words[0].text.islower() and not known and not self._lower_case_cues.before_only(lower, start):
+                return 0.0
+            if len(words) == 1 and words[0].sentence_start and not known and not self._name_cues.near(lower, start, end):
+                score *= 0.5  # a capital at a sentence start is weak evidence in a language the model does not know
             return score
         if code == 'CITY':
             # A place is personal where someone lives or was born, or as the town of an address.

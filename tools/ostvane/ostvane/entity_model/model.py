@@ -58,9 +58,15 @@ class EntityModel:
         labels = [config['id2label'][str(i)] for i in range(len(config['id2label']))]
         return cls(os.path.join(folder, model_file), os.path.join(folder, 'vocab.txt'), labels, threads)
 
-    def spans(self, text: str, proceed: Callable[[], bool] = lambda: True):
-        """Entity spans in text order; an empty list when `proceed` says stop between batches."""
+    def spans(self, text: str, proceed: Callable[[], bool] = lambda: True, ranges=None):
+        """Entity spans in text order; an empty list when `proceed` says stop between batches.
+
+        `ranges`, when given, are the (start, end) parts of the text worth the model's time (in text
+        order); words outside them are not looked at.
+        """
         words = self.tokenizer.words(text)
+        if ranges is not None:
+            words = _inside(words, ranges)
         pieces = self.tokenizer.pieces(text, words)
         probabilities = self._word_probabilities(pieces, len(words), proceed)
         if probabilities is None:
@@ -109,7 +115,8 @@ class EntityModel:
             score = float(probabilities[index, self._columns[kind]].sum())
             person = float(probabilities[index, self._columns['PER']].sum())
             joined = current is not None and current[2] == kind and label.startswith('I-') and current[1] == index - 1
-            if joined and '\n' not in text[words[current[1]][1] : words[index][0]]:
+            gap = text[words[current[1]][1] : words[index][0]] if joined else ''
+            if joined and len(gap) <= 3 and '\n' not in gap:
                 current[1] = index
                 current[3].append(score)
                 current[4].append(person)
@@ -124,6 +131,17 @@ def _close(out, current, words):
     if current is not None:
         first, last, kind, scores, person = current
         out.append(EntitySpan(words[first][0], words[last][1], kind, min(scores), min(person)))
+
+
+def _inside(words, ranges):
+    out, i = [], 0
+    for start, end in ranges:
+        while i < len(words) and words[i][0] < start:
+            i += 1
+        while i < len(words) and words[i][1] <= end:
+            out.append(words[i])
+            i += 1
+    return out
 
 
 def _softmax(logits):

@@ -100,14 +100,14 @@ def _valid_bare_phone(value: str):
 PHONE_BARE = PatternRecognizer(
     code='PHONE_NUMBER',
     # "8841 2290", "(416) 555-0188", "416.555.0188", "4165550188": without a national or international prefix.
-    pattern=re.compile(r'(?<![\w+\-/.])(?:\(\d{3}\) ?|\d)[\d \-.]{5,12}\d(?![\w\-/]|[.,]\d)'),
+    pattern=re.compile(r'(?<![\w+\-/.])(?:\(\d{3}\) ?|[1-9])[\d \-.]{5,12}\d(?![\w\-/]|[.,]\d)'),
     lead=re.compile(word_start(r'[1-9(]', r'\w+\-/.')),
     validator=_valid_bare_phone,
     score=0.2,
     # Phone words only: "number" alone introduces too many other numbers.
-    context=tuple(w for w in PHONE.context if w not in ('nummer', 'number')) + ('call me', 'bel me', 'sms', 'cell', 'cellphone', 'telefon'),
+    context=(*tuple(w for w in PHONE.context if w not in ('nummer', 'number')), 'call me', 'bel me', 'sms', 'cell', 'cellphone', 'telefon'),
     context_boost=0.6,
-    negative=PHONE.negative + ('card', 'kaart', 'ssn', 'postcode', 'zip', 'account', 'amount', 'bedrag', 'eur', 'usd'),
+    negative=(*PHONE.negative, 'card', 'kaart', 'ssn', 'postcode', 'zip', 'account', 'amount', 'bedrag', 'eur', 'usd'),
 )
 
 # Query keys and path shapes that make an address point at one person.

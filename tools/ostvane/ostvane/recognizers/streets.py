@@ -81,6 +81,6 @@ STREET_ADDRESS = PatternRecognizer(
         + r'(?![\w])'
     ),
     score=0.8,
-    context=ADDRESS.context + ('ship', 'deliver', 'send', 'lives at', 'wohnt', 'adresse', 'morada', 'dirección', 'indirizzo', 'visit'),
+    context=(*ADDRESS.context, 'ship', 'deliver', 'send', 'lives at', 'wohnt', 'adresse', 'morada', 'dirección', 'indirizzo', 'visit'),
     context_boost=0.15,
 )
