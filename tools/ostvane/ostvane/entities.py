@@ -7,6 +7,7 @@ the pipeline hands their spans in, and the model's spans that touch them are dro
 
 import re
 from bisect import bisect_left
+from itertools import accumulate
 
 from .context import ContextWords
 from .entity_model.model import EntityModel
@@ -18,26 +19,23 @@ from .tokens import tokenize
 # A word as the user wrote it: a name the model labels in part ("Jean" of "Jean-Luc") covers it whole.
 _USER_WORD = re.compile(r"[^\W_]+(?:['’\-][^\W_]+)*")
 _PLACE_CUES = (
-    'in',
-    'uit',
-    'te',
-    'naar',
-    'from',
     'woont',
     'wonend',
     'woonachtig',
     'lives',
-    'live',
-    'living',
-    'based',
+    'live in',
+    'living in',
     'born',
     'geboren',
-    'near',
-    'bij',
-    'to',
-    'at',
-    'moved',
+    'moved to',
     'verhuisd',
+    'grew up',
+    'opgegroeid',
+    'komt uit',
+    'is from',
+    'adres',
+    'address',
+    'woonplaats',
 )
 _ORG_CUES = (
     'bij',
@@ -100,12 +98,12 @@ class EntityRecognizer:
         self._lower_case_cues = ContextWords(_LOWER_CASE_CUES, before=12, after=0)
 
     def find(self, text: str, lower: str, patterns=(), proceed=lambda: True):
-        taken = sorted((f.start, f.end) for f in patterns)
+        taken = _Spans((f.start, f.end) for f in patterns)
         taken_ends = {f.end for f in patterns if f.code in ('ADDRESS', 'POSTCODE')}
         tokens = tokenize(text)
         starts = [t.start for t in tokens]
         out = []
-        for span in self.model.spans(text, proceed, self._worth_a_look(tokens, lower)):
+        for span in self.model.spans(text, proceed, self._worth_a_look(tokens, lower, taken)):
             code = _KINDS.get(span.kind)
             if code == 'ORGANIZATION' and span.person >= 0.2 and not self._org_cues.near(lower, span.start, span.end):
                 code, confidence = 'NAME', span.person + span.score  # the model hesitated between the two
@@ -114,7 +112,7 @@ class EntityRecognizer:
             if code is None:
                 continue
             words = self._trimmed(tokens, starts, *_whole_words(text, span.start, span.end))
-            if not words or _overlaps(taken, words[0].start, words[-1].end) or any(ch.isdigit() for w in words for ch in w.text):
+            if not words or taken.overlaps(words[0].start, words[-1].end) or any(ch.isdigit() for w in words for ch in w.text):
                 continue
             start, end = words[0].start, words[-1].start + len(words[-1].bare)
             score = self._score(code, words, lower, start, end, min(confidence, 1.0), taken_ends)
@@ -122,7 +120,7 @@ class EntityRecognizer:
                 out.append(Finding(start, end, self._name_code(words) if code == 'NAME' else code, min(score, 0.97)))
         return out
 
-    def _worth_a_look(self, tokens, lower):
+    def _worth_a_look(self, tokens, lower, taken):
         """The sentences that hold a word that may be a name: the model reads only those.
 
         A sentence of lower-case and ordinary words (and a capital only at its start on an ordinary
@@ -138,7 +136,7 @@ class EntityRecognizer:
             elif sentence is None:
                 sentence = [t.start, t.end]
             sentence[1] = t.end
-            if not worth:
+            if not worth and not taken.overlaps(t.start, t.end):  # words of an e-mail address or a URL do not count
                 word = t.bare.lower()
                 if t.text[:1].isupper():
                     worth = not (t.sentence_start and word in self.lex.common_words)
@@ -182,7 +180,7 @@ class EntityRecognizer:
             return score
         if code == 'CITY':
             # A place is personal where someone lives or was born, or as the town of an address.
-            after_address = any(lower[e:start] in (', ', ' ', ',') for e in address_ends if start - 2 <= e <= start)
+            after_address = any(e in address_ends and lower[e:start] in (', ', ' ', ',') for e in range(start - 2, start + 1))
             return confidence * (0.85 if after_address or self._place_cues.near(lower, start, end) else 0.3)
         # Organisations: the model calls many a capitalised word one (products, nationalities, Dutch
         # nouns), so a single word needs a word before it that places an organisation.
@@ -210,5 +208,17 @@ def _whole_words(text, start, end):
     return start, end
 
 
-def _overlaps(taken, start, end):
-    return any(a < end and start < b for a, b in taken)
+class _Spans:
+    """Spans of a text, asked whether any of them overlaps a range (in log time: a text may hold thousands)."""
+
+    def __init__(self, spans):
+        spans = sorted(spans)
+        self._starts = [a for a, _ in spans]
+        self._reach = list(accumulate((b for _, b in spans), max))  # the furthest end among the first k
+
+    def __bool__(self):
+        return bool(self._starts)
+
+    def overlaps(self, start, end):
+        k = bisect_left(self._starts, end)  # the spans that start before `end`
+        return k > 0 and self._reach[k - 1] > start

@@ -6,6 +6,7 @@ as code-point spans of whole words of the text with the model's confidence.
 
 import json
 import os
+import re
 from collections.abc import Callable
 from dataclasses import dataclass
 
@@ -19,6 +20,8 @@ CLS, SEP, PAD = '[CLS]', '[SEP]', '[PAD]'
 WINDOW_PIECES = 254  # the model takes 512 at most; shorter windows cost less attention
 MARGIN_PIECES = 32
 BATCH_WINDOWS = 4
+# What may stand between two words of one name: blanks, a hyphen, an apostrophe, a dot, an ampersand.
+_NAME_GAP = re.compile(r"[ \t\-'’.&]{0,3}")
 
 
 @dataclass(frozen=True, slots=True)
@@ -31,12 +34,13 @@ class EntitySpan:
 
 
 def default_threads() -> int:
-    """Two threads: the speed of a two-core laptop, and room for the desktop and a second request."""
-    return max(1, min(2, os.cpu_count() or 1))
+    """Up to four threads: all of a two-core laptop, and room for the desktop and a second request on more."""
+    return max(1, min(4, os.cpu_count() or 1))
 
 
 class EntityModel:
     def __init__(self, model_path: str, vocabulary_path: str, labels: list, threads: int | None = None):
+        self.window, self.margin = WINDOW_PIECES, MARGIN_PIECES
         options = onnxruntime.SessionOptions()
         options.intra_op_num_threads = threads or default_threads()
         options.inter_op_num_threads = 1
@@ -82,7 +86,7 @@ class EntityModel:
         if pieces:
             word_of = np.fromiter((p.word for p in pieces), np.int64, len(pieces))
             first[1:] = word_of[1:] != word_of[:-1]
-        spans = windows(len(pieces), WINDOW_PIECES, MARGIN_PIECES)
+        spans = windows(len(pieces), self.window, self.margin)
         for at in range(0, len(spans), BATCH_WINDOWS):
             if at and not proceed():
                 return None
@@ -115,8 +119,7 @@ class EntityModel:
             score = float(probabilities[index, self._columns[kind]].sum())
             person = float(probabilities[index, self._columns['PER']].sum())
             joined = current is not None and current[2] == kind and label.startswith('I-') and current[1] == index - 1
-            gap = text[words[current[1]][1] : words[index][0]] if joined else ''
-            if joined and len(gap) <= 3 and '\n' not in gap:
+            if joined and _NAME_GAP.fullmatch(text, words[current[1]][1], words[index][0]):
                 current[1] = index
                 current[3].append(score)
                 current[4].append(person)
