@@ -52,7 +52,6 @@ _ORG_CUES = (
     'employer',
     'joined',
     'from',
-    'van',
     'namens',
     'on behalf of',
     'contract',
@@ -105,7 +104,7 @@ class EntityRecognizer:
         out = []
         for span in self.model.spans(text, proceed, self._worth_a_look(tokens, lower, taken)):
             code = _KINDS.get(span.kind)
-            if code == 'ORGANIZATION' and span.person >= 0.2 and not self._org_cues.near(lower, span.start, span.end):
+            if code == 'ORGANIZATION' and span.person >= 0.2 and not self._org_cues.before_in_sentence(lower, span.start):
                 code, confidence = 'NAME', span.person + span.score  # the model hesitated between the two
             else:
                 confidence = span.score
@@ -181,10 +180,10 @@ class EntityRecognizer:
         if code == 'CITY':
             # A place is personal where someone lives or was born, or as the town of an address.
             after_address = any(e in address_ends and lower[e:start] in (', ', ' ', ',') for e in range(start - 2, start + 1))
-            return confidence * (0.85 if after_address or self._place_cues.near(lower, start, end) else 0.3)
+            return confidence * (0.85 if after_address or self._place_cues.before_in_sentence(lower, start) else 0.3)
         # Organisations: the model calls many a capitalised word one (products, nationalities, Dutch
-        # nouns), so a single word needs a word before it that places an organisation.
-        if len(words) == 1 and not self._org_cues.near(lower, start, end):
+        # nouns), so a single word, or words opening a sentence, need a word before them that places one.
+        if (len(words) == 1 or words[0].sentence_start) and not self._org_cues.before_in_sentence(lower, start):
             return confidence * 0.4
         return confidence * 0.8
 
