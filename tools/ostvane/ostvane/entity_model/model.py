@@ -35,7 +35,8 @@ class EntitySpan:
 
 def default_threads() -> int:
     """Up to four threads: all of a two-core laptop, and room for the desktop and a second request on more."""
-    return max(1, min(4, os.cpu_count() or 1))
+    usable = len(os.sched_getaffinity(0)) if hasattr(os, 'sched_getaffinity') else os.cpu_count() or 1
+    return max(1, min(4, usable))
 
 
 class EntityModel:
