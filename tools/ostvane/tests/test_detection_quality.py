@@ -13,7 +13,7 @@ FLOORS = {
     'NAME': (0.92, 0.92),
     # The model takes products, nationalities and Dutch nouns for organisations, and the city list
     # does not tell a personal place from an office's: both are below the other types.
-    'ORGANIZATION': (0.60, 0.85),
+    'ORGANIZATION': (0.75, 0.85),
     'CITY': (0.75, 0.90),
     'CARD_EXPIRY': (0.75, 0.75),
     'LICENSE_PLATE': (0.75, 0.75),
