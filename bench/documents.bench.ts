@@ -12,8 +12,8 @@ import { EngineHttp } from '../src/main/engine/engine-http.js';
 import { REQUEST_TIMEOUTS_MS } from '../src/main/engine/request-timeouts.js';
 import { BackendStandIn } from '../tools/stand-ins/backend/backend-stand-in.js';
 import { addDocumentRoutes } from '../tools/stand-ins/backend/document-routes.js';
-import { EngineProcess } from '../test/documents/engine-process.js';
-import { generatePdf } from '../test/documents/pdf-fixtures.js';
+import { EngineProcess } from '../test/documents/testing/engine-process.js';
+import { generatePdf } from '../test/documents/testing/pdf-fixtures.js';
 
 const ROUNDS = 21;
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { systemClock, systemTimers } from '../src/main/platform/clock.js';
-import { FakeShell } from '../src/main/platform/fake/fake-shell.js';
+import { FakeShell } from '../src/main/platform/testing/fake-shell.js';
 import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../src/main/engine/sidecar-config.js';
 import { SidecarSupervisor } from '../src/main/engine/sidecar-supervisor.js';
 import { DetectionClient } from '../src/main/monitoring/detection/detection-client.js';

@@ -4,7 +4,7 @@
 // the module calls block as a real accessibility layer would.
 import { SimDesktop } from '../tools/stand-ins/a11y/desktop-model.js';
 import { createSimulatedWindowsModule } from '../tools/stand-ins/a11y/windows-module.js';
-import { FakeShell } from '../src/main/platform/fake/fake-shell.js';
+import { FakeShell } from '../src/main/platform/testing/fake-shell.js';
 import { DesktopNativeBridge } from '../src/main/monitoring/native/desktop-native-bridge.js';
 import type { FocusedTextSnapshot } from '../src/main/monitoring/native/snapshot.js';
 import { MovementTracker } from '../src/main/monitoring/geometry/movement-tracker.js';

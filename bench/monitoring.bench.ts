@@ -4,13 +4,13 @@
 import { performance } from 'node:perf_hooks';
 import { DetectionClient } from '../src/main/monitoring/detection/detection-client.js';
 import type { TextDetection } from '../src/main/monitoring/detection/detection-types.js';
-import { bridgeRig } from '../src/main/monitoring/native/bridge-test-rig.js';
+import { bridgeRig } from '../src/main/monitoring/native/testing/bridge-rig.js';
 import { MonitoringService, type MonitoringDetectionClient } from '../src/main/monitoring/service/monitoring-service.js';
 import { CHAT_PID, CHAT_FIELD } from '../src/main/monitoring/service/testing/monitoring-rig.js';
 import type { OverlayFrame } from '../src/shared/bridge/overlay-records.js';
-import { FakeWindow } from '../src/main/platform/fake/fake-shell.js';
-import { ManualClock } from '../src/main/platform/manual-clock.js';
-import { EngineProcess } from '../test/documents/engine-process.js';
+import { FakeWindow } from '../src/main/platform/testing/fake-shell.js';
+import { ManualClock } from '../src/main/platform/testing/manual-clock.js';
+import { EngineProcess } from '../test/documents/testing/engine-process.js';
 import { testOverlayFrames } from '../src/main/monitoring/overlay/testing/test-overlay-frames.js';
 
 const MAIL_APP = (content: string) => ({

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
-import { FakeShell } from '../../src/main/platform/fake/fake-shell.js';
+import { FakeShell } from '../../src/main/platform/testing/fake-shell.js';
 import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
 import { SidecarSupervisor } from '../../src/main/engine/sidecar-supervisor.js';
 import { DetectionClient } from '../../src/main/monitoring/detection/detection-client.js';

@@ -16,10 +16,11 @@ import { systemTimers, type Timers } from '../platform/clock.js';
 import { CLOUD_DOCUMENTS_UNAVAILABLE, type CloudDocumentOperations } from './cloud-documents.js';
 import { noCustomTerms, type CustomTermsGetter } from './custom-terms-pass.js';
 import type { LocalEngineHandle } from '../engine/sidecar-config.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { SCAN_TIMEOUT_MS } from '../engine/request-timeouts.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
 import { OnDeviceDocuments, type Warn } from './on-device-documents.js';
 import { refuseOutputOverInput, withPrivateFolder, writeThroughTemporary } from './output-files.js';
-import { SCAN_TIMEOUT_MS, withScanDeadline } from './scan-deadline.js';
+import { withScanDeadline } from './scan-deadline.js';
 
 export interface DocumentServiceDeps {
   config: Pick<AppConfig, 'backendUrl' | 'localDetectionUrl'>;

@@ -1,5 +1,5 @@
 import type { FetchLike } from '../core/backend/backend-client.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
 import { systemTimers, type Timers } from '../platform/clock.js';
 import { withRequestDeadline } from './request-timeouts.js';
 import type { LocalEngineHandle } from './sidecar-config.js';

@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeShell } from '../platform/fake/fake-shell.js';
-import { ManualClock } from '../platform/manual-clock.js';
+import { FakeShell } from '../platform/testing/fake-shell.js';
+import { ManualClock } from '../platform/testing/manual-clock.js';
 import { cancellableEvent } from '../platform/shell-events.js';
 import { DEFAULT_SIDECAR_PORT, HEALTH_POLL_MS, HEALTH_TIMEOUT_MS, type SidecarConfig } from './sidecar-config.js';
 import { SidecarSupervisor } from './sidecar-supervisor.js';
-import { drive, realPause, until } from './test-fixtures/drive.js';
+import { drive, realPause, until } from './testing/drive.js';
 import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentActivityEntry } from '../../shared/bridge/document-activity-records.js';
 import type { EngineStatus } from '../../shared/status/engine-status.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
 import type { FocusedTextSnapshot } from '../monitoring/native/snapshot.js';
-import { DOCUMENTS_LIMIT, EventIngestionServer, type ExternalDetectionReport } from './event-ingestion-server.js';
+import type { ExternalDetectionReport } from '../core/detection-log/external-detection.js';
+import { DOCUMENTS_LIMIT, EventIngestionServer } from './event-ingestion-server.js';
 
 function makeRouter(platform: NodeJS.Platform = 'win32') {
   const recorded: ExternalDetectionReport[] = [];

@@ -4,27 +4,12 @@
 import type { DocumentActivityEntry } from '../../shared/bridge/document-activity-records.js';
 import type { EngineStatus } from '../../shared/status/engine-status.js';
 import type { DetectionLevel } from '../../shared/underline/underline-rect.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
 import type { FocusedTextSnapshot } from '../monitoring/native/snapshot.js';
+import type { ExternalDetectionLog } from '../core/detection-log/external-detection.js';
 import type { IngestionReply } from './pairing-types.js';
 
 export const DOCUMENTS_LIMIT = 50;
-
-export interface ExternalDetection {
-  label: string;
-  level: DetectionLevel;
-}
-
-export interface ExternalDetectionReport {
-  source: string;
-  surface: string;
-  detections: ExternalDetection[];
-}
-
-/** The part of the detection log the router writes to. */
-export interface ExternalDetectionLog {
-  recordExternal(report: ExternalDetectionReport): void;
-}
 
 export interface DetectResult {
   detections: unknown[];

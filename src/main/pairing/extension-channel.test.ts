@@ -1,7 +1,8 @@
 // The router behind the real pairing server, reached by the test extension peer.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExtensionPeer } from '../../../tools/stand-ins/extension-peer/extension-peer.js';
-import { EventIngestionServer, type ExternalDetectionReport } from './event-ingestion-server.js';
+import type { ExternalDetectionReport } from '../core/detection-log/external-detection.js';
+import { EventIngestionServer } from './event-ingestion-server.js';
 import { generateKeyPair } from './noise-primitives.js';
 import { PairingServer } from './pairing-server.js';
 

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import type { Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtensionPeer } from '../../../tools/stand-ins/extension-peer/extension-peer.js';
-import { ManualClock } from '../platform/manual-clock.js';
+import { ManualClock } from '../platform/testing/manual-clock.js';
 import { generateKeyPair, type KeyPair } from './noise-primitives.js';
 import {
   IDLE_TIMEOUT_MS,

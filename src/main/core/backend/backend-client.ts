@@ -1,4 +1,4 @@
-import { decodeTenantClaim } from '../startup/decode-tenant-claim.js';
+import { decodeTenantClaim } from './decode-tenant-claim.js';
 
 /** The access-token getter every backend client is handed: the current access token, or null when signed out. */
 export type AccessTokenGetter = () => Promise<string | null>;

@@ -1,7 +1,7 @@
 import type { ShellPort, ShellWindow, WindowOptions } from '../../platform/shell.js';
 import { sendPush } from '../bridge/push.js';
 import type { CoreRefs } from '../startup/core-refs.js';
-import { isUsable } from './window-usable.js';
+import { isUsable } from '../../platform/window-usable.js';
 
 export const MAIN_WINDOW_OPTIONS: Readonly<WindowOptions> = Object.freeze({
   width: 960,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthStatus } from '../../../shared/bridge/auth-records.js';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
 import type { DesktopNativeBridge } from '../../monitoring/native/desktop-native-bridge.js';
 import { createCoreRefs } from '../startup/core-refs.js';
 import { StatusService } from './status-service.js';

@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock.js';
 import type { AppConfig } from '../config/app-config.js';
 import { BackendClient, statusFailure, tenantPath, type AccessTokenGetter, type FetchLike } from '../backend/backend-client.js';
-import { decodeTenantClaim } from '../startup/decode-tenant-claim.js';
+import { decodeTenantClaim } from '../backend/decode-tenant-claim.js';
 import {
   CACHE_TTL_MS,
   CLOUD_DEFAULTS,

@@ -4,10 +4,10 @@ import { addDetectionRoutes } from '../../../../tools/stand-ins/backend/detectio
 import { REQUEST_TIMEOUTS_MS } from '../../engine/request-timeouts.js';
 import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
 import { FakeEngine, refusedAddress } from '../../engine/testing/fake-engine.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { DetectionClient, TENANT_REQUIRES_LOCAL_ENGINE } from './detection-client.js';
 import type { DetectionMode, DetectionSnapshot, TextDetection } from './detection-types.js';
-import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../../engine/local-engine-unavailable-error.js';
 
 const SNAPSHOT: DetectionSnapshot = {
   text: 'Mail jan@voorbeeld.nl of bel 0612345678',

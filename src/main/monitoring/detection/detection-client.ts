@@ -15,7 +15,7 @@ import type {
   StageHandler,
 } from './detection-types.js';
 import { DETECTION_ENGINE_TEXTS } from './detection-failures.js';
-import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../../engine/local-engine-unavailable-error.js';
 import { mapDetections } from './map-detections.js';
 import { readStageStream } from './stage-stream.js';
 

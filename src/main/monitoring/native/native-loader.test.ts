@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SimDesktop } from '../../../../tools/stand-ins/a11y/desktop-model.js';
 import { createSimulatedWindowsModule } from '../../../../tools/stand-ins/a11y/windows-module.js';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
 import { DesktopNativeBridge } from './desktop-native-bridge.js';
 import { NativeModuleLoader } from './native-loader.js';
 import { registerProcessShell } from './process-shell.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
-import { bridgeRig } from './bridge-test-rig.js';
+import { bridgeRig } from './testing/bridge-rig.js';
 import { DesktopNativeBridge } from './desktop-native-bridge.js';
 import type { WindowsUiaModule } from './modules.js';
 import type { FocusedTextSnapshot } from './snapshot.js';

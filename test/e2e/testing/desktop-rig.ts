@@ -6,20 +6,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { AppLog } from '../../src/main/core/log/app-log.js';
-import { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
-import { provideSimulatedA11yModules, SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
-import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
-import { BrowserDesktop } from '../../tools/stand-ins/desktop-page/browser-desktop.js';
-import { buildDesktopPage } from '../../tools/stand-ins/desktop-page/build-desktop-page.js';
-import { DesktopPageShell } from '../../tools/stand-ins/desktop-page/desktop-shell.js';
-import { waitUntil } from '../../src/main/platform/testing/wait-until.js';
+import { AppLog } from '../../../src/main/core/log/app-log.js';
+import { CompositionRoot } from '../../../src/main/core/startup/composition-root.js';
+import { provideSimulatedA11yModules, SIMULATED_A11Y_SWITCH } from '../../../src/main/monitoring/native/simulated-modules.js';
+import { systemClock, systemTimers } from '../../../src/main/platform/clock.js';
+import { BrowserDesktop } from '../../../tools/stand-ins/desktop-page/browser-desktop.js';
+import { buildDesktopPage } from '../../../tools/stand-ins/desktop-page/build-desktop-page.js';
+import { DesktopPageShell } from '../../../tools/stand-ins/desktop-page/desktop-shell.js';
+import { waitUntil } from '../../../src/main/platform/testing/wait-until.js';
 
 // The functions handed to the browser run there; these declarations type what they touch.
 declare const window: Record<string, unknown>;
 declare const document: { getElementById(id: string): { src: string } | null };
 
-const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const ARTIFACTS = path.join(rootDir, 'test-artifacts');
 /** Screenshots of one run carry its start and process, so two runs in one checkout keep theirs apart. */
 const RUN = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;

@@ -1,10 +1,10 @@
 // Drives the chat composer of the simulated desktop page and reads the overlay drawn over it, for the
 // end-to-end tests and the overlay benchmark.
-import type { TenantSettingsService } from '../../src/main/core/tenant/tenant-settings-service.js';
-import { CLOUD_DEFAULTS } from '../../src/main/core/tenant/tenant-settings.js';
-import type { MonitoringService } from '../../src/main/monitoring/service/monitoring-service.js';
+import type { TenantSettingsService } from '../../../src/main/core/tenant/tenant-settings-service.js';
+import { CLOUD_DEFAULTS } from '../../../src/main/core/tenant/tenant-settings.js';
+import type { MonitoringService } from '../../../src/main/monitoring/service/monitoring-service.js';
 import { startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
-import { enginePython } from '../../tools/stand-ins/engine-python.js';
+import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 
 declare const document: any;
 

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
-import { SidecarSupervisor } from '../../src/main/engine/sidecar-supervisor.js';
-import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
-import { FakeShell } from '../../src/main/platform/fake/fake-shell.js';
-import { enginePython } from '../../tools/stand-ins/engine-python.js';
+import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../../../src/main/engine/sidecar-config.js';
+import { SidecarSupervisor } from '../../../src/main/engine/sidecar-supervisor.js';
+import { systemClock, systemTimers } from '../../../src/main/platform/clock.js';
+import { FakeShell } from '../../../src/main/platform/testing/fake-shell.js';
+import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const PYTHON = enginePython();
 
 /** The real engine under its supervisor, for the document tests and benchmarks. */
