@@ -8,7 +8,7 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { AppLog } from '../../../src/main/core/log/app-log.js';
 import { CompositionRoot } from '../../../src/main/core/startup/composition-root.js';
-import { provideSimulatedA11yModules, SIMULATED_A11Y_SWITCH } from '../../../src/main/monitoring/native/simulated-modules.js';
+import { SIMULATED_A11Y_SWITCH } from '../../../src/main/monitoring/native/simulated-modules.js';
 import { systemClock, systemTimers } from '../../../src/main/platform/clock.js';
 import { BrowserDesktop } from '../../../tools/stand-ins/desktop-page/browser-desktop.js';
 import { buildDesktopPage } from '../../../tools/stand-ins/desktop-page/build-desktop-page.js';
@@ -49,15 +49,10 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
   let desktop: BrowserDesktop | undefined;
   let shell: DesktopPageShell | undefined;
   let browser: Browser | undefined;
-  const switchBefore = process.env[SIMULATED_A11Y_SWITCH];
   const stop = async () => {
     await browser?.close().catch(() => {});
     await shell?.stop().catch(() => {});
     await desktop?.stop().catch(() => {});
-    // The switch and the provided modules are the process's; the next test in this worker starts clean.
-    if (switchBefore === undefined) delete process.env[SIMULATED_A11Y_SWITCH];
-    else process.env[SIMULATED_A11Y_SWITCH] = switchBefore;
-    provideSimulatedA11yModules({});
     fs.rmSync(work, { recursive: true, force: true });
   };
   try {
@@ -70,9 +65,7 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     desktop = new BrowserDesktop(await buildDesktopPage(path.join(work, 'desktop')));
     const desktopUrl = await desktop.start();
 
-    // The core reads the development switch from the process; the browser-backed module stands in.
-    process.env[SIMULATED_A11Y_SWITCH] = 'windows';
-    provideSimulatedA11yModules({ windows: desktop.module });
+    // The development switch selects the browser-backed module that the rig hands to start-up.
     const coreEnv = { [SIMULATED_A11Y_SWITCH]: 'windows', TVN_USER_DATA_DIR: path.join(work, 'user-data'), ...env };
     const say = (line: string) => void consoleLines.push(line);
     shell = new DesktopPageShell({ rootDir, rendererDir, version: '0.0.0-e2e', argv: ['tavrolin'], env: coreEnv, console: say }, desktop);
@@ -85,6 +78,7 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
       log: new AppLog(systemClock, say),
       exePath: '/opt/tavrolin/tavrolin',
       console: say,
+      simulatedA11y: { windows: desktop.module },
     });
     shell.overlaySource = () => root.refs.overlay;
     root.load();

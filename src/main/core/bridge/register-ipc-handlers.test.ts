@@ -80,7 +80,7 @@ describe('registerIpcHandlers', () => {
   it('asks the native bridge for the permission and opens the OS settings page through the shell', async () => {
     const ctx = context({ platform: 'darwin', trusted: false });
     registerIpcHandlers(ctx);
-    ctx.refs.nativeBridge = new DesktopNativeBridge({ shell: ctx.shell, macos: createSimulatedMacosModule(new SimDesktop()) });
+    ctx.refs.nativeBridge = new DesktopNativeBridge({ shell: ctx.shell, env: {}, macos: createSimulatedMacosModule(new SimDesktop()) });
     await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'missing' });
     ctx.shell.trusted = true;
     await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'granted' });

@@ -126,7 +126,7 @@ describe('offset delta', () => {
       replaceFocusedTextSetValue: () => false,
     };
     const { shell } = bridgeRig({ shape: 'windows' });
-    const bridge = new DesktopNativeBridge({ shell, platform: 'win32', windows: module });
+    const bridge = new DesktopNativeBridge({ shell, platform: 'win32', windows: module, env: {} });
     bridge.lastFrontmostPid = 5;
     return { bridge, calls };
   }

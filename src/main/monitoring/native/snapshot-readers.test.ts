@@ -236,7 +236,7 @@ describe('foreground application and permission', () => {
   it('without any module no snapshot is produced and the geometry is unknown', async () => {
     const { DesktopNativeBridge } = await import('./desktop-native-bridge.js');
     const { shell } = bridgeRig({ shape: 'windows' });
-    const bridge = new DesktopNativeBridge({ shell, platform: 'linux', windows: null, macos: null });
+    const bridge = new DesktopNativeBridge({ shell, platform: 'linux', windows: null, macos: null, env: {} });
     expect(await bridge.getFocusedTextSnapshot()).toBeNull();
     expect(bridge.getForegroundMonitoredApp()).toBeNull();
     expect(await bridge.getPermissionStatus()).toEqual({ accessibility: 'granted' });
