@@ -12,6 +12,7 @@ import { AppConfigLoader } from '../config/app-config.js';
 import { QuitSequence } from '../lifecycle/quit-sequence.js';
 import { AppLog } from '../log/app-log.js';
 import { StatusService } from '../status/status-service.js';
+import { statusServiceOptions } from '../startup/status-wiring.js';
 import { createCoreRefs } from '../startup/core-refs.js';
 import type { BridgeContext } from './handler-types.js';
 import { registerIpcHandlers } from './register-ipc-handlers.js';
@@ -53,7 +54,7 @@ describe('auth handlers', () => {
     const steps: string[] = [];
     refs.sidecar = { stopAndWait: async () => void steps.push('engine stopped') };
     refs.modelBundleService = { cleanup: async () => void steps.push('engine removed') };
-    const status = new StatusService(refs);
+    const status = new StatusService(statusServiceOptions(refs));
     const ctx: BridgeContext = {
       shell,
       refs,

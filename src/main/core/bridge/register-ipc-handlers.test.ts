@@ -9,6 +9,7 @@ import { AppConfigLoader } from '../config/app-config.js';
 import { AppLog } from '../log/app-log.js';
 import { QuitSequence } from '../lifecycle/quit-sequence.js';
 import { StatusService } from '../status/status-service.js';
+import { statusServiceOptions } from '../startup/status-wiring.js';
 import { createCoreRefs } from '../startup/core-refs.js';
 import { aboutHandlers, canSelfUpdate } from './about-handlers.js';
 import type { BridgeContext } from './handler-types.js';
@@ -41,7 +42,7 @@ describe('registerIpcHandlers', () => {
       refs,
       log,
       lines,
-      status: new StatusService(refs),
+      status: new StatusService(statusServiceOptions(refs)),
       quit: new QuitSequence({ shell, refs, timers: clock, console: () => {} }),
       getConfig: () => loader.getConfig(),
       machineWide: false,
