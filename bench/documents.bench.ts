@@ -62,7 +62,7 @@ export default async function documentsBench(): Promise<void> {
       getDetectionMode: async () => 'LOCAL',
       tempDir: () => folder,
     });
-    const requests = new EngineHttp(DOCUMENT_ENGINE_TEXTS);
+    const requests = new EngineHttp({ texts: DOCUMENT_ENGINE_TEXTS });
     for (const pages of [10, 100]) {
       const input = generatePdf(path.join(folder, `bench-${pages}.pdf`), pages);
       const output = path.join(folder, `bench-${pages}.out.pdf`);

@@ -29,15 +29,14 @@ function textOf(length: number): string {
 }
 
 function supervisor(): SidecarSupervisor {
-  return new SidecarSupervisor(
-    {
+  return new SidecarSupervisor({
+    config: {
       host: '127.0.0.1',
       port: DEFAULT_SIDECAR_PORT,
       pythonPath: enginePython(),
       enginePackageParent: path.join(root, 'tools', 'ostvane'),
     },
-    undefined,
-    {
+    runtime: {
       shell: new FakeShell(),
       clock: systemClock,
       timers: systemTimers,
@@ -47,7 +46,7 @@ function supervisor(): SidecarSupervisor {
       writeStderr: () => {},
       console: () => {},
     },
-  );
+  });
 }
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
@@ -75,11 +74,11 @@ export default async function main(): Promise<void> {
   try {
     const status = sidecar.status();
     const handle: LocalEngineHandle = { url: status.url, bearerToken: status.bearerToken };
-    const client = new DetectionClient(
-      { backendUrl: 'http://127.0.0.1:9' },
-      async () => null,
-      () => handle,
-    );
+    const client = new DetectionClient({
+      config: { backendUrl: 'http://127.0.0.1:9' },
+      getAccessToken: async () => null,
+      getLocalEngine: () => handle,
+    });
     for (const length of [2_000, 12_000]) {
       const text = textOf(length);
       const snapshot = { text, app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt' } as const;

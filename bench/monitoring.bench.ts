@@ -33,12 +33,12 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 async function keystrokeToFrame(): Promise<void> {
   const { engine, handle } = await EngineProcess.start();
   try {
-    const client = new DetectionClient(
-      { backendUrl: 'http://127.0.0.1:9' },
-      async () => null,
-      () => handle,
-      async () => 'LOCAL',
-    );
+    const client = new DetectionClient({
+      config: { backendUrl: 'http://127.0.0.1:9' },
+      getAccessToken: async () => null,
+      getLocalEngine: () => handle,
+      getDetectionMode: async () => 'LOCAL',
+    });
     for (const length of [200, 5000]) {
       const fromKey: number[] = [];
       const fromPoll: number[] = [];

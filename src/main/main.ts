@@ -1,6 +1,6 @@
 import { systemClock, systemTimers } from './platform/clock.js';
 import type { ShellPort } from './platform/shell.js';
-import { appLog } from './core/log/app-log.js';
+import { AppLog } from './core/log/app-log.js';
 import { CompositionRoot } from './core/startup/composition-root.js';
 import type { SimulatedA11yModules } from './monitoring/native/simulated-modules.js';
 
@@ -19,7 +19,7 @@ export function startCore(shell: ShellPort, options: CoreStartOptions = {}): Com
     cwd: process.cwd(),
     clock: systemClock,
     timers: systemTimers,
-    log: appLog,
+    log: new AppLog({ clock: systemClock }),
     exePath: process.execPath,
     console: (line) => console.log(line),
     ...(options.simulatedA11y ? { simulatedA11y: options.simulatedA11y } : {}),

@@ -56,7 +56,7 @@ describe('sign-in from the main page', () => {
       cwd: work,
       clock: systemClock,
       timers: systemTimers,
-      log: new AppLog(systemClock, say),
+      log: new AppLog({ clock: systemClock, writeConsole: say }),
       exePath: process.execPath,
       console: say,
     });

@@ -52,7 +52,7 @@ export class DocumentService {
   constructor(private readonly deps: DocumentServiceDeps) {
     this.fetch = deps.fetch ?? fetch;
     this.timers = deps.timers ?? systemTimers;
-    this.backend = new BackendClient(deps.config.backendUrl, deps.getAccessToken, this.fetch);
+    this.backend = new BackendClient({ backendUrl: deps.config.backendUrl, getAccessToken: deps.getAccessToken, fetch: this.fetch });
     this.local = new OnDeviceDocuments({
       resolveProfile: (profileId, signal) => this.resolveProfile(profileId, signal),
       getCustomTerms: deps.getCustomTerms ?? noCustomTerms,

@@ -53,10 +53,10 @@ describe('SidecarSupervisor', () => {
     const stdout: string[] = [];
     const stderr: string[] = [];
     const consoleLines: string[] = [];
-    const supervisor = new SidecarSupervisor(
-      { host: '127.0.0.1', port: DEFAULT_SIDECAR_PORT, pythonPath: PYTHON, enginePackageParent: FAKE_ENGINE, ...options.config },
-      options.fixedAddress,
-      {
+    const supervisor = new SidecarSupervisor({
+      config: { host: '127.0.0.1', port: DEFAULT_SIDECAR_PORT, pythonPath: PYTHON, enginePackageParent: FAKE_ENGINE, ...options.config },
+      fixedEngineAddress: options.fixedAddress,
+      runtime: {
         shell,
         clock,
         timers: clock,
@@ -72,7 +72,7 @@ describe('SidecarSupervisor', () => {
         writeStderr: (text) => stderr.push(text),
         console: (line) => consoleLines.push(line),
       },
-    );
+    });
     const reports = (): EngineReport[] => {
       if (!fs.existsSync(reportFile)) return [];
       const list = fs

@@ -75,22 +75,20 @@ async function startHarness(overrides: Partial<PairingServerDeps> = {}): Promise
       payload: { path, body },
     })),
   } as unknown as Harness;
-  h.server = new PairingServer(
-    {
-      identity: () => desktop,
-      dispatch: (method, path, body) => h.dispatch(method, path, body),
-      allowedExtensionKeys: async () => {
-        h.keyFetches += 1;
-        return new Set(h.allowed);
-      },
-      onExtensionKeySeen: (key) => h.seen.push(key),
-      onRebindNeeded: () => (h.rebinds += 1),
-      onUnknownExtensionKey: () => (h.unknown += 1),
-      ...overrides,
+  h.server = new PairingServer({
+    identity: () => desktop,
+    dispatch: (method, path, body) => h.dispatch(method, path, body),
+    allowedExtensionKeys: async () => {
+      h.keyFetches += 1;
+      return new Set(h.allowed);
     },
+    onExtensionKeySeen: (key) => h.seen.push(key),
+    onRebindNeeded: () => (h.rebinds += 1),
+    onUnknownExtensionKey: () => (h.unknown += 1),
     clock,
-    clock,
-  );
+    timers: clock,
+    ...overrides,
+  });
   h.port = await h.server.start();
   running.push(h.server);
   h.peer = async (keys = extension) => {

@@ -14,10 +14,14 @@ export class EngineProcess {
   private constructor(private readonly supervisor: SidecarSupervisor) {}
 
   static async start(): Promise<{ engine: EngineProcess; handle: LocalEngineHandle }> {
-    const supervisor = new SidecarSupervisor(
-      { host: '127.0.0.1', port: DEFAULT_SIDECAR_PORT, pythonPath: PYTHON, enginePackageParent: path.join(ROOT, 'tools', 'ostvane') },
-      undefined,
-      {
+    const supervisor = new SidecarSupervisor({
+      config: {
+        host: '127.0.0.1',
+        port: DEFAULT_SIDECAR_PORT,
+        pythonPath: PYTHON,
+        enginePackageParent: path.join(ROOT, 'tools', 'ostvane'),
+      },
+      runtime: {
         shell: new FakeShell(),
         clock: systemClock,
         timers: systemTimers,
@@ -27,7 +31,7 @@ export class EngineProcess {
         writeStderr: () => {},
         console: () => {},
       },
-    );
+    });
     const engine = new EngineProcess(supervisor);
     try {
       await supervisor.start();

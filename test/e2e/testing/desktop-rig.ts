@@ -75,7 +75,7 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
       cwd: work,
       clock: systemClock,
       timers: systemTimers,
-      log: new AppLog(systemClock, say),
+      log: new AppLog({ clock: systemClock, writeConsole: say }),
       exePath: '/opt/tavrolin/tavrolin',
       console: say,
       simulatedA11y: { windows: desktop.module },

@@ -5,6 +5,14 @@ export type AccessTokenGetter = () => Promise<string | null>;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+export interface BackendClientDeps {
+  /** The backend's base address, or a getter that reads the configuration at each call. */
+  backendUrl: string | (() => string);
+  getAccessToken: AccessTokenGetter;
+  /** Node's fetch when absent. */
+  fetch?: FetchLike | undefined;
+}
+
 export interface BackendRequestInit {
   method?: string;
   /** Sent as JSON. */
@@ -30,12 +38,13 @@ export function tenantPath(tenantId: string, rest = ''): string {
 export class BackendClient {
   private readonly fetchImpl: FetchLike;
 
-  constructor(
-    private readonly backendUrl: string | (() => string),
-    private readonly getAccessToken: AccessTokenGetter,
-    fetchImpl?: FetchLike,
-  ) {
-    this.fetchImpl = fetchImpl ?? ((input, init) => fetch(input, init));
+  private readonly backendUrl: string | (() => string);
+  private readonly getAccessToken: AccessTokenGetter;
+
+  constructor(deps: BackendClientDeps) {
+    this.backendUrl = deps.backendUrl;
+    this.getAccessToken = deps.getAccessToken;
+    this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
   }
 
   /** The address of an API path ("/me" → base + "/api/v1/me"). */

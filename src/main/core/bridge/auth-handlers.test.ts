@@ -58,7 +58,7 @@ describe('auth handlers', () => {
     const ctx: BridgeContext = {
       shell,
       refs,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       status,
       quit: new QuitSequence({ shell, refs, timers: clock, console: () => {} }),
       getConfig: () => config,

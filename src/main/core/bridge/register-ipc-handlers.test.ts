@@ -34,7 +34,7 @@ describe('registerIpcHandlers', () => {
     const clock = new ManualClock();
     const shell = new FakeShell({ paths: { userData }, version: '3.1.0', ...options });
     const refs = createCoreRefs();
-    const log = new AppLog(clock, () => {});
+    const log = new AppLog({ clock, writeConsole: () => {} });
     const lines: string[] = [];
     const loader = new AppConfigLoader({ env: {}, cwd: userData, isPackaged: false, readTextFile: () => null });
     return {

@@ -26,7 +26,7 @@ describe('lifecycle wiring', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, (line) => logged.push(line)),
+      log: new AppLog({ clock, writeConsole: (line) => logged.push(line) }),
       exePath: '/opt/tavrolin/tavrolin',
       console: () => {},
     });
@@ -70,7 +70,7 @@ describe('lifecycle wiring', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       exePath: '/x',
       console: () => {},
     });
@@ -179,7 +179,7 @@ describe('lifecycle wiring', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       exePath: '/x',
       console: () => {},
     });

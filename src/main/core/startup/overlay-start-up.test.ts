@@ -27,7 +27,7 @@ describe('the overlay at start-up', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       exePath: '/x',
       console: () => {},
     });

@@ -38,7 +38,7 @@ export class TenantSettingsService {
 
   constructor(private readonly deps: TenantSettingsDeps) {
     this.console = deps.console ?? console;
-    this.backend = new BackendClient(deps.config.backendUrl, deps.getAccessToken, deps.fetch);
+    this.backend = new BackendClient({ backendUrl: deps.config.backendUrl, getAccessToken: deps.getAccessToken, fetch: deps.fetch });
   }
 
   invalidate(): void {

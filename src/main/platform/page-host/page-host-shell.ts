@@ -326,7 +326,7 @@ export class PageHostShell implements ShellPort {
   }
   /** Takes the single-instance lock before the core loads; a later launch hands its arguments over. */
   async acquireSingleInstanceLock(): Promise<boolean> {
-    this.lock = new InstanceLock(this.paths.userData, (argv) => this.events.emit('second-instance', argv));
+    this.lock = new InstanceLock({ userData: this.paths.userData, onSecondInstance: (argv) => this.events.emit('second-instance', argv) });
     this.lockHeld = await this.lock.acquire(this.argv);
     return this.lockHeld;
   }
