@@ -44,7 +44,8 @@ async function compare(core: () => Promise<unknown>, engine: () => Promise<unkno
 function line(what: string, pages: number, core: number, engine: number): void {
   const overhead = ((core - engine) / engine) * 100;
   console.log(
-    `${what.padEnd(7)} ${String(pages).padStart(3)} pages: core ${(core / pages).toFixed(2)} ms/page, engine ${(engine / pages).toFixed(2)} ms/page, core adds ${overhead.toFixed(1)}% (${(core - engine).toFixed(1)} ms)`,
+    `${what.padEnd(7)} ${String(pages).padStart(3)} pages: core ${(core / pages).toFixed(2)} ms/page,` +
+      ` engine ${(engine / pages).toFixed(2)} ms/page, core adds ${overhead.toFixed(1)}% (${(core - engine).toFixed(1)} ms)`,
   );
 }
 

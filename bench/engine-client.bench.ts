@@ -66,7 +66,8 @@ export default async function main(): Promise<void> {
     await sidecar.stopAndWait();
   }
   console.log(
-    `cold start to healthy (250 ms poll): median ${median(starts).toFixed(0)} ms, min ${Math.min(...starts).toFixed(0)} ms over ${COLD_STARTS} starts`,
+    `cold start to healthy (250 ms poll): median ${median(starts).toFixed(0)} ms,` +
+      ` min ${Math.min(...starts).toFixed(0)} ms over ${COLD_STARTS} starts`,
   );
 
   const sidecar = supervisor();
@@ -105,8 +106,9 @@ export default async function main(): Promise<void> {
       }
       const findings = (await viaClient()).detections.length;
       console.log(
-        `detect ${length} chars (${findings} findings): client median ${median(clientTimes).toFixed(2)} ms (p95 ${p95(clientTimes).toFixed(2)}), ` +
-          `bare request ${median(bareTimes).toFixed(2)} ms (p95 ${p95(bareTimes).toFixed(2)}), ratio ${(median(clientTimes) / median(bareTimes)).toFixed(3)}`,
+        `detect ${length} chars (${findings} findings): client median ${median(clientTimes).toFixed(2)} ms` +
+          ` (p95 ${p95(clientTimes).toFixed(2)}), bare request ${median(bareTimes).toFixed(2)} ms (p95 ${p95(bareTimes).toFixed(2)}),` +
+          ` ratio ${(median(clientTimes) / median(bareTimes)).toFixed(3)}`,
       );
     }
   } finally {

@@ -96,7 +96,8 @@ export default async function run(): Promise<void> {
         const r = await measure(count, costModel, route);
         console.log(
           `cost model ${costModel ? 'on ' : 'off'}  ${String(count).padStart(3)} findings  ${route.padEnd(11)}  ` +
-            `wall ${r.median.toFixed(3).padStart(9)}  modelled ${r.modelled.toFixed(2).padStart(8)}  underlines ${r.drawn}  passes ${r.passes}`,
+            `wall ${r.median.toFixed(3).padStart(9)}  modelled ${r.modelled.toFixed(2).padStart(8)}` +
+            `  underlines ${r.drawn}  passes ${r.passes}`,
         );
       }
     }

@@ -89,7 +89,9 @@ async function keystrokeToFrame(): Promise<void> {
         fromPoll.push(framedAt - (seenAt ?? typedAt));
       }
       console.log(
-        `last keystroke -> first frame with underlines, ${length} chars: median ${fmt(median(fromKey))} (includes waiting up to 250 ms for the poll); from the poll that saw it: median ${fmt(median(fromPoll))}, worst ${fmt(Math.max(...fromPoll))} (goal < 700 ms)`,
+        `last keystroke -> first frame with underlines, ${length} chars: median ${fmt(median(fromKey))}` +
+          ' (includes waiting up to 250 ms for the poll);' +
+          ` from the poll that saw it: median ${fmt(median(fromPoll))}, worst ${fmt(Math.max(...fromPoll))} (goal < 700 ms)`,
       );
     }
   } finally {
@@ -153,7 +155,8 @@ async function renderCost(): Promise<void> {
   const perRender = (performance.now() - started) / rounds;
   const underlines = (overlay.sent.at(-1)?.payload as OverlayFrame | undefined)?.underlines.length ?? 0;
   console.log(
-    `renderSerialized, 500 findings in 100,000 chars (batch route, ${underlines} visible underlines): ${fmt(perRender)} per frame (goal < 5 ms)`,
+    `renderSerialized, 500 findings in 100,000 chars (batch route, ${underlines} visible underlines):` +
+      ` ${fmt(perRender)} per frame (goal < 5 ms)`,
   );
   service.stop();
 }

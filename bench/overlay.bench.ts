@@ -10,7 +10,8 @@ const ROUNDS = 8;
 function summary(name: string, samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)]!;
-  return `${name}: median ${median.toFixed(0)} ms, min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (${samples.length} rounds)`;
+  const range = `min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`;
+  return `${name}: median ${median.toFixed(0)} ms, ${range} (${samples.length} rounds)`;
 }
 
 export default async function run(): Promise<void> {

@@ -46,7 +46,10 @@ export interface PageHostOptions {
   rendererDir?: string;
   /** The port of the page server; any free one when absent. */
   port?: number;
-  /** A Chromium-type browser that opens each shown window as an app window, and the addresses the core opens; both are only printed when absent. */
+  /**
+   * A Chromium-type browser that opens each shown window as an app window, and the addresses the core
+   * opens; both are only printed when absent.
+   */
   browser?: string;
 }
 
