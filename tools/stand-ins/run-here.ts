@@ -8,6 +8,7 @@ import { PageHostShell, type PageHostOptions } from '../../src/main/platform/pag
 import { DesktopPageShell } from './desktop-page/desktop-shell.js';
 import { startBrowserDesktop } from './desktop-page/run-desktop.js';
 import { startCore } from '../../src/main/main.js';
+import type { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
 import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
 import { createSimulatedA11y } from './a11y/scenario.js';
 import { randomBytes } from 'node:crypto';
@@ -74,13 +75,15 @@ const shellOptions: PageHostOptions = {
   ...(settings.TVN_PAGE_HOST_BROWSER ? { browser: settings.TVN_PAGE_HOST_BROWSER } : {}),
   ...(settings.TVN_PAGE_HOST_PORT ? { port: Number(settings.TVN_PAGE_HOST_PORT) } : {}),
 };
-const shell = browserDesktop ? new DesktopPageShell(shellOptions, browserDesktop.desktop) : new PageHostShell(shellOptions);
+let core: CompositionRoot | undefined;
+const shell = browserDesktop
+  ? new DesktopPageShell({ ...shellOptions, desktop: browserDesktop.desktop, overlaySource: () => core?.refs.overlay })
+  : new PageHostShell(shellOptions);
 // A second launch hands its command line (a deep link, say) to the running instance and quits.
 await shell.acquireSingleInstanceLock();
-const root = startCore(shell, { env: settings, ...(simulatedA11y ? { simulatedA11y } : {}) });
+core = startCore(shell, { env: settings, ...(simulatedA11y ? { simulatedA11y } : {}) });
 await shell.start();
 if (browserDesktop && shell instanceof DesktopPageShell) {
-  shell.overlaySource = () => root.refs.overlay;
   console.log(`[desktop] simulated desktop: ${browserDesktop.url} (type into the chat composer and watch the underlines)`);
   shell.openInBrowser(browserDesktop.url);
 }

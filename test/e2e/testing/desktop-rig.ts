@@ -68,7 +68,17 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     // The development switch selects the browser-backed module that the rig hands to start-up.
     const coreEnv = { [SIMULATED_A11Y_SWITCH]: 'windows', TVN_USER_DATA_DIR: path.join(work, 'user-data'), ...env };
     const say = (line: string) => void consoleLines.push(line);
-    shell = new DesktopPageShell({ rootDir, rendererDir, version: '0.0.0-e2e', argv: ['tavrolin'], env: coreEnv, console: say }, desktop);
+    let built: CompositionRoot | undefined;
+    shell = new DesktopPageShell({
+      rootDir,
+      rendererDir,
+      version: '0.0.0-e2e',
+      argv: ['tavrolin'],
+      env: coreEnv,
+      console: say,
+      desktop,
+      overlaySource: () => built?.refs.overlay,
+    });
     const root = new CompositionRoot({
       shell,
       env: coreEnv,
@@ -80,7 +90,7 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
       console: say,
       simulatedA11y: { windows: desktop.module },
     });
-    shell.overlaySource = () => root.refs.overlay;
+    built = root;
     root.load();
     await shell.start();
     await until('the core to start', () => root.refs.mainWindow !== undefined);
