@@ -8,7 +8,7 @@ import path from 'node:path';
 export function interpreterExists(
   command: string,
   env: Record<string, string | undefined>,
-  platform: NodeJS.Platform = process.platform,
+  platform: NodeJS.Platform,
   exists: (p: string) => boolean = fs.existsSync,
 ): boolean {
   if (command === '') return false;
