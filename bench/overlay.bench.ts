@@ -9,8 +9,8 @@ const ROUNDS = 8;
 
 function summary(name: string, samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
-  const range = `min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`;
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const range = `min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`;
   return `${name}: median ${median.toFixed(0)} ms, ${range} (${samples.length} rounds)`;
 }
 

@@ -103,7 +103,7 @@ describe('the layer check', () => {
 
   it('shows each edge of a cycle between subsystems with an import that makes it', () => {
     const [problem] = check({ ...SOUND_TREE, 'src/main/monitoring/service/uses-pairing.ts': "import '../../pairing/router.js';\n" });
-    expect(problem!.split('\n')).toEqual([
+    expect(problem.split('\n')).toEqual([
       'import cycle between subsystems: monitoring -> pairing -> monitoring',
       '  monitoring -> pairing: src/main/monitoring/service/uses-pairing.ts imports src/main/pairing/router.ts',
       '  pairing -> monitoring: src/main/pairing/router.ts imports src/main/monitoring/service/monitoring.ts',

@@ -63,10 +63,10 @@ function closedPath(start: string, members: ReadonlySet<string>, edges: Edges): 
 /** One closed path per cycle of the graph, each starting at the first of its members by name. */
 export function findCycles(edges: Edges): string[][] {
   return components(edges)
-    .filter((component) => component.length > 1 || (edges.get(component[0]!) ?? []).includes(component[0]!))
+    .filter((component) => component.length > 1 || (edges.get(component[0]) ?? []).includes(component[0]))
     .map((component) => {
-      const start = [...component].sort()[0]!;
+      const start = [...component].sort()[0];
       return closedPath(start, new Set(component), edges);
     })
-    .sort((a, b) => a[0]!.localeCompare(b[0]!));
+    .sort((a, b) => a[0].localeCompare(b[0]));
 }

@@ -12,7 +12,7 @@ function under(file: string, root: string): boolean {
 }
 
 function isNodeBuiltin(specifier: string): boolean {
-  return specifier.startsWith('node:') || NODE_BUILTINS.has(specifier) || NODE_BUILTINS.has(specifier.split('/')[0]!);
+  return specifier.startsWith('node:') || NODE_BUILTINS.has(specifier) || NODE_BUILTINS.has(specifier.split('/')[0]);
 }
 
 function layerRules(node: SourceFile, layers: readonly Layer[]): string[] {

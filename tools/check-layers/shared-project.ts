@@ -7,9 +7,10 @@ import { SHARED_ROOT } from './layers.js';
 
 export function checkSharedProject(root: string): string[] {
   const file = `${SHARED_ROOT}/tsconfig.json`;
-  const { config, error } = ts.readConfigFile(path.join(root, file), (name) => fs.readFileSync(name, 'utf8'));
-  if (error || !config) return [`${file} cannot be read`];
-  const options = (config as { compilerOptions?: { lib?: string[]; types?: string[] } }).compilerOptions ?? {};
+  const read = ts.readConfigFile(path.join(root, file), (name) => fs.readFileSync(name, 'utf8'));
+  const config = read.config as { compilerOptions?: { lib?: string[]; types?: string[] } } | undefined;
+  if (read.error || !config) return [`${file} cannot be read`];
+  const options = config.compilerOptions ?? {};
   const problems: string[] = [];
   if (!options.lib || options.lib.some((lib) => lib.toLowerCase().startsWith('dom'))) {
     problems.push(`${file} must list its libraries without the DOM`);

@@ -75,13 +75,14 @@ const shellOptions: PageHostOptions = {
   ...(settings.TVN_PAGE_HOST_BROWSER ? { browser: settings.TVN_PAGE_HOST_BROWSER } : {}),
   ...(settings.TVN_PAGE_HOST_PORT ? { port: Number(settings.TVN_PAGE_HOST_PORT) } : {}),
 };
-let core: CompositionRoot | undefined;
+// The overlay that the desktop page follows exists once the core is built, which needs the shell first.
+const late: { core?: CompositionRoot } = {};
 const shell = browserDesktop
-  ? new DesktopPageShell({ ...shellOptions, desktop: browserDesktop.desktop, overlaySource: () => core?.refs.overlay })
+  ? new DesktopPageShell({ ...shellOptions, desktop: browserDesktop.desktop, overlaySource: () => late.core?.refs.overlay })
   : new PageHostShell(shellOptions);
 // A second launch hands its command line (a deep link, say) to the running instance and quits.
 await shell.acquireSingleInstanceLock();
-core = startCore(shell, { env: settings, ...(simulatedA11y ? { simulatedA11y } : {}) });
+late.core = startCore(shell, { env: settings, ...(simulatedA11y ? { simulatedA11y } : {}) });
 await shell.start();
 if (browserDesktop && shell instanceof DesktopPageShell) {
   console.log(`[desktop] simulated desktop: ${browserDesktop.url} (type into the chat composer and watch the underlines)`);

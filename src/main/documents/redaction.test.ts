@@ -76,7 +76,7 @@ describe('redaction on the device', () => {
     expect(fs.readFileSync(output(), 'utf8')).toBe('%PDF-1.4 redacted');
     // The engine wrote beside the output under another name, which was renamed into place.
     expect(written[0]).not.toBe(output());
-    expect(path.dirname(written[0]!)).toBe(h.folder);
+    expect(path.dirname(written[0])).toBe(h.folder);
     expect(fs.readdirSync(h.folder).sort()).toEqual(['in.pdf', 'out.pdf']);
   });
 
@@ -136,7 +136,7 @@ describe('redaction on the device', () => {
     const preview = await h.build().redactToBytes(SCAN, h.input, ['d1'], []);
     expect(Buffer.from(preview.file, 'base64').toString('utf8')).toBe('%PDF-1.4 redacted');
     expect(preview.itemsRedacted).toBe(4);
-    expect(path.basename(written[0]!)).toMatch(/^\.tvn-redact-preview-[0-9a-f-]{36}\.pdf\..+\.part\.pdf$/);
+    expect(path.basename(written[0])).toMatch(/^\.tvn-redact-preview-[0-9a-f-]{36}\.pdf\..+\.part\.pdf$/);
     expect(h.backendCalls).toEqual([]);
     expect(fs.readdirSync(h.tempDir)).toEqual([]);
   });

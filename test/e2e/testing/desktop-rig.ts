@@ -16,8 +16,6 @@ import { DesktopPageShell } from '../../../tools/stand-ins/desktop-page/desktop-
 import { waitUntil } from '../../../src/main/platform/testing/wait-until.js';
 
 // The functions handed to the browser run there; these declarations type what they touch.
-declare const window: Record<string, unknown>;
-declare const document: { getElementById(id: string): { src: string } | null };
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const ARTIFACTS = path.join(rootDir, 'test-artifacts');
@@ -68,7 +66,7 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     // The development switch selects the browser-backed module that the rig hands to start-up.
     const coreEnv = { [SIMULATED_A11Y_SWITCH]: 'windows', TVN_USER_DATA_DIR: path.join(work, 'user-data'), ...env };
     const say = (line: string) => void consoleLines.push(line);
-    let built: CompositionRoot | undefined;
+    const late: { root?: CompositionRoot } = {};
     shell = new DesktopPageShell({
       rootDir,
       rendererDir,
@@ -77,7 +75,7 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
       env: coreEnv,
       console: say,
       desktop,
-      overlaySource: () => built?.refs.overlay,
+      overlaySource: () => late.root?.refs.overlay,
     });
     const root = new CompositionRoot({
       shell,
@@ -90,7 +88,7 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
       console: say,
       simulatedA11y: { windows: desktop.module },
     });
-    built = root;
+    late.root = root;
     root.load();
     await shell.start();
     await until('the core to start', () => root.refs.mainWindow !== undefined);
@@ -111,7 +109,11 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     page.on('pageerror', (e) => say(`[page error] ${e.message}`));
     page.on('requestfailed', (r) => say(`[page] failed ${r.url().slice(0, 80)} ${r.failure()?.errorText}`));
     await page.goto(desktopUrl, { timeout: 15_000 });
-    await page.waitForFunction(() => document.getElementById('overlay')?.src.includes('#overlay'), undefined, { timeout: 10_000 });
+    await page.waitForFunction(
+      () => (document.getElementById('overlay') as HTMLIFrameElement | null)?.src.includes('#overlay'),
+      undefined,
+      { timeout: 10_000 },
+    );
     await until('the overlay page in its frame', () => page.frames().some((f) => f.url().includes('#overlay')));
     const overlay = page.frames().find((f) => f.url().includes('#overlay'))!;
     // A hidden overlay is an iframe without display, where animation frames never come: poll by time.
@@ -119,6 +121,6 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     return { root, desktop, browser, page, overlay, consoleLines, stop };
   } catch (error) {
     await stop();
-    throw new Error(`${String(error)}\n${consoleLines.slice(-20).join('\n')}`);
+    throw new Error(`${String(error)}\n${consoleLines.slice(-20).join('\n')}`, { cause: error });
   }
 }
