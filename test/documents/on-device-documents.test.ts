@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultAnonymizedPath } from '../../src/main/documents/default-anonymized-path.js';
 import { DocumentService } from '../../src/main/documents/document-service.js';
 import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
 import type { Box, DocumentScanResult, PageWord, RedactionBox } from '../../src/shared/documents/document-records.js';
@@ -186,5 +187,24 @@ describe('document anonymisation on the device, with the real engine', () => {
     expect(failure.name).toBe('Error');
     expect(failure.message).toBe(message);
     expect(fs.existsSync(path.join(folder, `refused-${fault}.out.pdf`))).toBe(false);
+  });
+
+  it('saves the default copy of an input whose name is as long as the file system takes', async () => {
+    const longFolder = fs.mkdtempSync(path.join(folder, 'long-'));
+    const source = generatePdf(path.join(longFolder, `${'dossier-'.repeat(31)}abc.pdf`), 1);
+    expect(Buffer.byteLength(path.basename(source))).toBe(255);
+    const longScan = await service.scan(source);
+    const output = defaultAnonymizedPath(source);
+    const result = await service.redact(
+      longScan,
+      source,
+      output,
+      longScan.detections.map((d) => d.id),
+      [],
+    );
+    expect(result.outputPath).toBe(output);
+    expect(Buffer.byteLength(path.basename(output))).toBe(255);
+    expect(pdfText(output)).not.toContain(PDF_VALUES.email);
+    expect(fs.readdirSync(longFolder).sort()).toEqual([path.basename(source), path.basename(output)].sort());
   });
 });
