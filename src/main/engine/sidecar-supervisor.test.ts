@@ -12,7 +12,7 @@ import { drive, realPause, until } from './testing/drive.js';
 import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const FAKE_ENGINE = path.join(here, 'test-fixtures', 'fake-engine');
+const FAKE_ENGINE = path.join(here, 'testing', 'fake-engine-checkout');
 const PYTHON = enginePython();
 
 interface EngineReport {
