@@ -27,9 +27,9 @@ export async function startMonitoredDesktop(): Promise<DesktopRig> {
   return rig;
 }
 
+/** Shuts the core down as a quit does (monitoring, the overlay's poller, the engine), then the rig. */
 export async function stopMonitoredDesktop(rig: DesktopRig | undefined): Promise<void> {
-  await rig?.root.refs.monitoringService?.stop();
-  await rig?.root.sidecar?.stopAndWait();
+  await rig?.root.quit.shutdownServices();
   await rig?.stop();
 }
 
