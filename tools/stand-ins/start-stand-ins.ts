@@ -3,7 +3,11 @@
 import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
+import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
+import { addEnginePackageRoutes, type PublishedPackage } from './backend/engine-package-routes.js';
+import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
+import { ReportLog, type ReceivedReport } from './backend/report-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
 import { BACKEND_AUDIENCE, IdentityProviderStandIn, type StandInAccount } from './identity-provider/identity-provider-stand-in.js';
@@ -15,6 +19,11 @@ export const SEEDED_TENANT: StandInTenant = {
   analyticsEnabled: true,
   modules: { realtimePrivacy: true, ai: false, documents: true },
   customTermsVersion: 1,
+  customTerms: [
+    { term: 'Project Orion', category: 'PROJECT', caseSensitive: false },
+    { term: 'Hofstede Logistiek', category: 'RELATION', caseSensitive: false },
+    { term: 'KLANTNET', category: 'SYSTEM', caseSensitive: true },
+  ],
 };
 
 export interface StandInsOptions {
@@ -22,12 +31,22 @@ export interface StandInsOptions {
   tenants?: StandInTenant[];
   accessTokenTtlSeconds?: number;
   host?: string;
+  /** The backend's own detection engine; without one the cloud detection routes are absent. */
+  cloudEngine?: LocalEngineHandle;
+  /** Told of every report the backend receives. */
+  onReport?: (report: ReceivedReport) => void;
+  /** The engine the backend's own document scans run on; without one those routes answer 503. */
+  documentEngine?: EngineGetter;
+  /** The engine package the backend publishes; without one the pointer answers 404. */
+  enginePackage?: () => PublishedPackage | undefined;
 }
 
 export interface RunningStandIns {
   identityProvider: IdentityProviderStandIn;
   backend: BackendStandIn;
   tenants: TenantDirectory;
+  /** Every report the backend received. */
+  reports: ReportLog;
   /** The configuration variables that point the core at these stand-ins. */
   env: Record<string, string>;
   /** The core's configuration as those variables make it. */
@@ -54,12 +73,18 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
   tenants.register(backend);
   addDocumentRoutes(backend);
-  addDetectionRoutes(backend);
+  const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
+  cloudDocuments.register(backend);
+  if (options.cloudEngine) addDetectionRoutes(backend, options.cloudEngine);
+  addEnginePackageRoutes(backend, tenants, options.enginePackage ?? (() => undefined));
+  const reports = new ReportLog(options.onReport);
+  reports.register(backend);
   let backendUrl: string;
   try {
     backendUrl = await backend.listen(0, host);
   } catch (error) {
     await identityProvider.close();
+    cloudDocuments.close();
     throw error;
   }
   const config: AppConfig = {
@@ -74,6 +99,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     identityProvider,
     backend,
     tenants,
+    reports,
     env: {
       TVN_BACKEND_URL: backendUrl,
       TVN_KEYCLOAK_URL: keycloakUrl,
@@ -84,6 +110,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     config,
     close: async () => {
       await Promise.all([backend.close(), identityProvider.close()]);
+      cloudDocuments.close();
     },
   };
 }

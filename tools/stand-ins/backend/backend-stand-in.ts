@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import http from 'node:http';
-import { BodyTooLargeError, closeServer, listenOnLoopback, readBody } from '../loopback-server.js';
+import { pipeline } from 'node:stream/promises';
+import { BodyTooLargeError, closeServer, listenOnLoopback, readBody, reportStandInFailure } from '../loopback-server.js';
+import { guardRequest, requestUrl } from '../../../src/main/platform/http/guarded-handlers.js';
 
 export interface BackendRequest {
   method: string;
@@ -22,6 +25,8 @@ export interface BackendReply {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /** A file streamed as the body, with its length. */
+  file?: string;
 }
 
 export type RouteHandler = (request: BackendRequest) => BackendReply | Promise<BackendReply>;
@@ -61,9 +66,7 @@ export class BackendStandIn {
   }
 
   async listen(port = 0, host = '127.0.0.1'): Promise<string> {
-    const server = http.createServer((req, res) => {
-      void this.handle(req, res);
-    });
+    const server = http.createServer(guardRequest((req, res) => this.handle(req, res), reportStandInFailure('backend')));
     this.server = server;
     return listenOnLoopback(server, port, host);
   }
@@ -96,13 +99,18 @@ export class BackendStandIn {
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const send = (reply: BackendReply) => {
+      if (reply.file !== undefined) {
+        void sendFile(res, reply.status, reply.file);
+        return;
+      }
       const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       const type = typeof reply.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
       res.writeHead(reply.status, { 'content-type': type, ...reply.headers });
       res.end(body);
     };
     try {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const url = requestUrl(req, 'http://127.0.0.1');
+      if (url === null) return send({ status: 400, body: { error: 'bad request target' } });
       const found = this.match(req.method ?? 'GET', url.pathname);
       if (found === null) return send({ status: 404, body: { error: 'not found' } });
       if (found === 'wrong-method') return send({ status: 405, body: { error: 'method not allowed' } });
@@ -131,5 +139,17 @@ export class BackendStandIn {
       if (error instanceof BodyTooLargeError) return send({ status: 413, body: { error: 'body too large' } });
       send({ status: 500, body: { error: String(error) } });
     }
+  }
+}
+
+async function sendFile(res: http.ServerResponse, status: number, file: string): Promise<void> {
+  try {
+    const { size } = await fs.promises.stat(file);
+    res.writeHead(status, { 'content-type': 'application/octet-stream', 'content-length': String(size) });
+    await pipeline(fs.createReadStream(file), res);
+  } catch {
+    // A missing file before the head is a 404; a client that went away mid-body ends the stream.
+    if (!res.headersSent) res.writeHead(404).end();
+    else res.destroy();
   }
 }

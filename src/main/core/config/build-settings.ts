@@ -3,6 +3,14 @@
 
 export type BuildTarget = 'tst' | 'prod';
 
+/** The engine package's key settings, fixed when the program is built; never read from the network or user files. */
+export interface EnginePackageKeys {
+  /** 44 characters of base64: the 32-byte AES-256 key. */
+  packageKey: string;
+  /** The Ed25519 public key as a PEM block (SubjectPublicKeyInfo). */
+  signingPublicKeyPem: string;
+}
+
 export interface BuildSettings {
   /** The target the build names; a name the defaults table lacks falls back to "tst". */
   target: string;
@@ -11,6 +19,11 @@ export interface BuildSettings {
   hosts: Record<BuildTarget, { backend: string; identityProvider: string }>;
   /** The companion extension's pages in the two browser stores. */
   browserStoreUrls: Record<'chrome' | 'edge', string>;
+  /**
+   * The engine package's key and signing public key. The source holds none: a build supplies them,
+   * the run command and the tests generate their own. Empty keys refuse every package.
+   */
+  enginePackage: EnginePackageKeys;
 }
 
 export const BUILD_SETTINGS: BuildSettings = {
@@ -24,4 +37,5 @@ export const BUILD_SETTINGS: BuildSettings = {
     chrome: 'https://chromewebstore.google.com/detail/tavrolin',
     edge: 'https://microsoftedge.microsoft.com/addons/detail/tavrolin',
   },
+  enginePackage: { packageKey: '', signingPublicKeyPem: '' },
 };
