@@ -26,6 +26,8 @@ export const MAIN_LAYERS: readonly Layer[] = [
           'src/main/core/files',
           'src/main/core/backend',
           'src/main/core/install',
+          // The IT policy: what the organisation set for sign-in, updates and start-up.
+          'src/main/core/policy',
           // The account services over the backend client: sign-in and the tenant settings.
           'src/main/core/auth',
           'src/main/core/tenant',

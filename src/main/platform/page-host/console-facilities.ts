@@ -71,6 +71,7 @@ export const unavailableSafeStorage: SafeStorage = {
 export const inertUpdater: ShellUpdater = {
   autoDownload: false,
   autoInstallOnAppQuit: false,
+  autoRunAppAfterInstall: false,
   setFeedURL: () => {},
   checkForUpdates: async () => {},
   downloadUpdate: async () => {},

@@ -20,6 +20,7 @@ import type {
   ShellPlatform,
   ShellPort,
   ShellTray,
+  ShellNativeUpdater,
   ShellWindow,
   WindowOptions,
 } from '../shell.js';
@@ -65,6 +66,7 @@ export class PageHostShell implements ShellPort, WindowHost {
   readonly resourcesPath: string;
   readonly safeStorage = unavailableSafeStorage;
   readonly updater = inertUpdater;
+  readonly nativeUpdater: ShellNativeUpdater = { on: () => {} };
   readonly ipcMain = new IpcRegistry();
   private readonly events = new ShellEventHub();
   private readonly windows: PageHostWindow[] = [];
