@@ -5,8 +5,12 @@ import { performance } from 'node:perf_hooks';
 import { DetectionClient } from '../src/main/monitoring/detection/detection-client.js';
 import type { TextDetection } from '../src/main/monitoring/detection/detection-types.js';
 import { bridgeRig } from '../src/main/monitoring/native/testing/bridge-rig.js';
-import { MonitoringService, type MonitoringDetectionClient } from '../src/main/monitoring/service/monitoring-service.js';
+import type { MonitoringDetectionClient } from '../src/main/monitoring/service/detection-scheduler.js';
+import { MonitoringService } from '../src/main/monitoring/service/monitoring-service.js';
 import { CHAT_PID, CHAT_FIELD } from '../src/main/monitoring/service/testing/monitoring-rig.js';
+import { standaloneRenderer } from '../src/main/monitoring/service/testing/frame-renderer-rig.js';
+import { NO_SWITCHES } from '../src/main/monitoring/service/monitoring-switches.js';
+import { systemClock, systemTimers } from '../src/main/platform/clock.js';
 import type { OverlayFrame } from '../src/shared/bridge/overlay-records.js';
 import { FakeWindow } from '../src/main/platform/testing/fake-shell.js';
 import { ManualClock } from '../src/main/platform/testing/manual-clock.js';
@@ -47,34 +51,30 @@ async function keystrokeToFrame(): Promise<void> {
         const text = base.padEnd(length, ' en verder niets bijzonders');
         const rig = bridgeRig({ shape: 'windows', apps: [MAIL_APP('')] });
         const overlay = overlayWindow();
-        const service = new MonitoringService(
-          rig.bridge,
-          client,
-          () => overlay,
-          () => {},
-          { record: () => {} },
-          undefined,
-          undefined,
-          undefined,
-          undefined,
-          undefined,
-          {
-            env: {},
-            console: () => {},
-            workAreaHeight: () => 1080,
-            frames: testOverlayFrames(),
-          },
-        );
+        const service = new MonitoringService({
+          ...quietService(),
+          nativeBridge: rig.bridge,
+          detectionClient: client,
+          getOverlayWindow: () => overlay,
+          frames: testOverlayFrames(),
+          clock: systemClock,
+          timers: systemTimers,
+        });
+        // The poll that saw the text: the first read of the field that returns it.
+        let seenAt: number | undefined;
+        const read = rig.bridge.getFocusedTextSnapshot.bind(rig.bridge);
+        rig.bridge.getFocusedTextSnapshot = async () => {
+          const snapshot = await read();
+          if (seenAt === undefined && snapshot?.text === text) seenAt = performance.now();
+          return snapshot;
+        };
         service.start();
         await new Promise((resolve) => setTimeout(resolve, 300));
         const sentBefore = overlay.sent.length;
         rig.desktop.setContent(CHAT_PID, CHAT_FIELD, text);
         const typedAt = performance.now();
-        let seenAt: number | undefined;
         const deadline = typedAt + 20_000;
         for (;;) {
-          const pending = (service as unknown as { scanPendingSince?: number }).scanPendingSince;
-          if (seenAt === undefined && pending !== undefined) seenAt = performance.now();
           const framed = overlay.sent
             .slice(sentBefore)
             .some((s) => s.channel === 'overlay.onFrame' && (s.payload as OverlayFrame).underlines.length > 0);
@@ -105,39 +105,43 @@ const idleClient: MonitoringDetectionClient = {
   detectStream: async () => {},
 };
 
+/** The collaborators that stay quiet in every benchmark. */
+function quietService() {
+  return {
+    onStatusChanged: () => {},
+    detectionLog: { record: () => {} },
+    reporters: {},
+    switches: NO_SWITCHES,
+    console: () => {},
+    workAreaHeight: () => 1080,
+  };
+}
+
 /** A monitoring service on a manual clock over one mail field holding `content`, whose engine finds nothing. */
 function idleServiceOver(content: string) {
   const clock = new ManualClock();
   const rig = bridgeRig({ shape: 'windows', apps: [MAIL_APP(content)], now: () => clock.now() });
   const overlay = overlayWindow();
-  const service = new MonitoringService(
-    rig.bridge,
-    idleClient,
-    () => overlay,
-    () => {},
-    { record: () => {} },
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    {
-      clock,
-      timers: clock,
-      env: {},
-      workAreaHeight: () => 1080,
-      frames: testOverlayFrames(clock),
-    },
-  );
-  return { clock, rig, overlay, service };
+  const service = new MonitoringService({
+    ...quietService(),
+    nativeBridge: rig.bridge,
+    detectionClient: idleClient,
+    getOverlayWindow: () => overlay,
+    frames: testOverlayFrames(clock),
+    clock,
+    timers: clock,
+  });
+  return { clock, rig, service };
 }
 
 async function renderCost(): Promise<void> {
   const words = 'de klant Jan Jansen woont in Utrecht en belt over zijn polis ';
   const content = words.repeat(Math.ceil(100_000 / words.length)).slice(0, 100_000);
-  const { rig, overlay, service } = idleServiceOver(content);
+  const clock = new ManualClock();
+  const rig = bridgeRig({ shape: 'windows', apps: [MAIL_APP(content)], now: () => clock.now() });
+  const overlay = overlayWindow();
+  const renderer = standaloneRenderer(rig.bridge, overlay, clock);
   rig.desktop.field(CHAT_PID, CHAT_FIELD).scrollTop = 4_000; // the middle of the 9,000 DIP of text
-  service.start();
   const snapshot = (await rig.bridge.getFocusedTextSnapshot())!;
   const step = Math.floor(content.length / 500);
   const findings: TextDetection[] = Array.from({ length: 500 }, (_, i) => ({
@@ -148,37 +152,39 @@ async function renderCost(): Promise<void> {
     end: i * step + 11,
     confidence: 0.9,
   }));
-  for (let i = 0; i < 5; i++) await service.renderSerialized(snapshot, findings);
+  for (let i = 0; i < 5; i++) await renderer.renderSerialized(snapshot, findings);
   const rounds = 40;
   const started = performance.now();
-  for (let i = 0; i < rounds; i++) await service.renderSerialized(snapshot, findings);
+  for (let i = 0; i < rounds; i++) await renderer.renderSerialized(snapshot, findings);
   const perRender = (performance.now() - started) / rounds;
   const underlines = (overlay.sent.at(-1)?.payload as OverlayFrame | undefined)?.underlines.length ?? 0;
   console.log(
     `renderSerialized, 500 findings in 100,000 chars (batch route, ${underlines} visible underlines):` +
       ` ${fmt(perRender)} per frame (goal < 5 ms)`,
   );
-  service.stop();
 }
 
+/** One poll period on the manual clock: the poll tick and the geometry ticks that share its 250 ms. */
 async function pollCost(): Promise<void> {
   const content = 'a'.repeat(499_990) + ' x@y.nl .';
-  const { rig, service } = idleServiceOver(content);
+  const { clock, rig, service } = idleServiceOver(content);
   service.start();
-  await service.poll();
+  await clock.advance(250);
   const rounds = 40;
   let started = performance.now();
-  for (let i = 0; i < rounds; i++) await service.poll();
+  for (let i = 0; i < rounds; i++) await clock.advance(250);
   const unchanged = (performance.now() - started) / rounds;
   let changedTotal = 0;
   for (let i = 0; i < rounds; i++) {
     rig.desktop.setContent(CHAT_PID, CHAT_FIELD, i % 2 === 0 ? `${content.slice(0, -1)}!` : content);
     started = performance.now();
-    await service.poll();
+    await clock.advance(250);
     changedTotal += performance.now() - started;
   }
   const changed = changedTotal / rounds;
-  console.log(`poll tick at 500,000 chars: ${fmt(unchanged)} with the text unchanged, ${fmt(changed)} with a changed text (goal < 5 ms)`);
+  console.log(
+    `poll period at 500,000 chars: ${fmt(unchanged)} with the text unchanged, ${fmt(changed)} with a changed text (goal < 5 ms for the tick)`,
+  );
   service.stop();
 }
 

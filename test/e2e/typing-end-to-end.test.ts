@@ -1,9 +1,8 @@
 // The main road in Chromium with the whole core and the real engine: type into the simulated chat
 // composer, watch the underlines appear under the values, mask one from the popup, mask all whole
 // occurrences of another, delete a third, and send.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MonitoringService } from '../../src/main/monitoring/service/monitoring-service.js';
-import { REPORT_LOCK_MS, type PromptSend } from '../../src/main/monitoring/send-tracker/prompt-send-tracker.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PromptSendTracker, REPORT_LOCK_MS, type PromptSend } from '../../src/main/monitoring/send-tracker/prompt-send-tracker.js';
 import { ComposerDriver, FIRST_DETECTION_MS, startEnd, startMonitoredDesktop, stopMonitoredDesktop } from './testing/composer-driver.js';
 import { artifactPath, until, type DesktopRig } from './testing/desktop-rig.js';
 
@@ -14,28 +13,23 @@ const NAME = 'Jan de Vries';
 describe('typing, masking and sending in Chromium with the real engine', () => {
   let rig: DesktopRig;
   let composer: ComposerDriver;
-  const sends: PromptSend[] = [];
-  /** The tracker's readings of the composer, with the tracker's own time. */
-  const readings: { text: string; now: number }[] = [];
-  let lastSendAt = -Infinity;
+  /** The core's one send tracker is the monitoring service's: every reading it gets is recorded. */
+  const note = vi.spyOn(PromptSendTracker.prototype, 'note');
+  /** The tracker's readings of the composer, with the tracker's own time, and the sends they completed. */
+  const readings = () =>
+    note.mock.calls.map(([, , text, now], i) => ({ text: text ?? '', now, send: note.mock.results[i]?.value as PromptSend | null }));
+  const sends = () => readings().flatMap((r) => (r.send ? [r.send] : []));
+  const lastSendAt = () => readings().findLast((r) => r.send)?.now ?? -Infinity;
 
   beforeAll(async () => {
     rig = await startMonitoredDesktop();
     composer = new ComposerDriver(rig);
-    const tracker = (rig.root.refs.monitoringService as MonitoringService).promptSends;
-    const note = tracker.note.bind(tracker);
-    tracker.note = (app, surface, text, now, fieldId) => {
-      readings.push({ text: text ?? '', now });
-      const send = note(app, surface, text, now, fieldId);
-      if (send) {
-        sends.push(send);
-        lastSendAt = now;
-      }
-      return send;
-    };
   }, 180_000);
 
-  afterAll(() => stopMonitoredDesktop(rig));
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await stopMonitoredDesktop(rig);
+  });
 
   it('underlines the e-mail address, the phone number and the name where the page lays them out', async () => {
     await composer.type(`Hoi, kun je ${NAME} mailen op ${EMAIL} of bellen op ${PHONE}? Groeten`);
@@ -92,15 +86,19 @@ describe('typing, masking and sending in Chromium with the real engine', () => {
     // write-back is over then), empty it, wait until the tracker reads it empty and its own clock has
     // passed that hold; the Enter below is then the one reported.
     const left = (await composer.text()).trim();
-    await until('the tracker to read the composer as the last case left it', () => readings.at(-1)?.text.trim() === left);
+    await until('the tracker to read the composer as the last case left it', () => readings().at(-1)?.text.trim() === left);
     await composer.clear();
-    const from = readings.length;
-    await until('the tracker to read the empty composer', () => readings.slice(from).some((r) => r.text.trim() === ''));
-    await until('the report hold to pass', () => (readings.at(-1)?.now ?? 0) - lastSendAt >= REPORT_LOCK_MS, 20_000);
+    const from = readings().length;
+    await until('the tracker to read the empty composer', () =>
+      readings()
+        .slice(from)
+        .some((r) => r.text.trim() === ''),
+    );
+    await until('the report hold to pass', () => (readings().at(-1)?.now ?? 0) - lastSendAt() >= REPORT_LOCK_MS, 20_000);
     await composer.type(`Mail ${EMAIL} de notulen`);
     await composer.barsFor([EMAIL]);
     await rig.page.keyboard.press('Enter');
-    await until('the send', () => sends.some((s) => s.text.includes('de notulen')), 10_000);
+    await until('the send', () => sends().some((s) => s.text.includes('de notulen')), 10_000);
     expect(await composer.text()).toBe('');
   });
 });
