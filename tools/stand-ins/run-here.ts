@@ -10,11 +10,12 @@ import { startBrowserDesktop } from './desktop-page/run-desktop.js';
 import { startCore } from '../../src/main/main.js';
 import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
 import { installSimulatedA11y } from './a11y/scenario.js';
-import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import { freeLoopbackPort } from './free-port.js';
 import { startDevEngine } from './dev-engine.js';
 import { enginePython } from './engine-python.js';
 import { SEEDED_TENANT, startStandIns } from './start-stand-ins.js';
+import { StandInState } from './state/stand-in-state.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
@@ -40,20 +41,41 @@ if (!browserDesktop) installSimulatedA11y(process.env);
 
 // The identity provider and the backend stand in for the organisation's; the core is pointed at
 // them unless a TVN_* variable already names another address. Sign-in lands on a loopback redirect.
-const demoAccount = {
-  sub: 'demo-user',
-  email: process.env.TVN_STANDIN_EMAIL ?? 'demo@tavrolin.test',
-  password: process.env.TVN_STANDIN_PASSWORD ?? randomBytes(9).toString('base64url'),
-  name: 'Demo User',
-  tenant: SEEDED_TENANT.id,
-  roles: ['SUBSCRIPTION_ACTIVE'],
-};
-const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, { accounts: [demoAccount] });
-for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
+// They keep their state (keys, the demo account and its password, the organisation, the session's
+// grants) in a folder of their own, so a restart of this command keeps the user signed in.
+const configHome = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+const state = new StandInState(process.env.TVN_STANDIN_STATE_DIR || path.join(configHome, 'Tavrolin-stand-ins'), {
+  account: {
+    sub: 'demo-user',
+    email: process.env.TVN_STANDIN_EMAIL ?? 'demo@tavrolin.test',
+    name: 'Demo User',
+    tenant: SEEDED_TENANT.id,
+    roles: ['SUBSCRIPTION_ACTIVE'],
+  },
+  tenant: SEEDED_TENANT,
+  ...(process.env.TVN_STANDIN_PASSWORD ? { password: process.env.TVN_STANDIN_PASSWORD } : {}),
+});
 // The seeded organisation detects in the cloud unless TVN_STANDIN_DETECTION_MODE=LOCAL says on the device.
 const detectionMode = process.env.TVN_STANDIN_DETECTION_MODE;
-if (detectionMode === 'LOCAL' || detectionMode === 'CLOUD') standIns.tenants.setDetectionMode(SEEDED_TENANT.id, detectionMode);
-console.log(`[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL}`);
+if (detectionMode === 'LOCAL' || detectionMode === 'CLOUD') state.record.tenant.detectionMode = detectionMode;
+const demoAccount = state.record.demoAccount;
+const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
+  accounts: [demoAccount],
+  tenants: [state.record.tenant],
+  identityProvider: { signingKey: state.record.signingKey, cookieKeys: state.record.cookieKeys, adapter: state.providerAdapter() },
+  accountRecords: state.record.accounts,
+  onAccountsChange: () => state.save(),
+  ports: state.record.ports,
+});
+state.record.ports = {
+  identityProvider: Number(new URL(standIns.env.TVN_KEYCLOAK_URL!).port),
+  backend: Number(new URL(standIns.env.TVN_BACKEND_URL!).port),
+};
+state.save();
+for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
+console.log(
+  `[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL} (state in ${state.dir})`,
+);
 console.log(`[stand-in] sign in as ${demoAccount.email} with the password ${demoAccount.password}`);
 
 const shellOptions: PageHostOptions = {

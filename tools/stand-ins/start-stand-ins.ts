@@ -4,9 +4,16 @@ import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
+import { AccountDirectory, type AccountRecords } from './backend/account-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
-import { BACKEND_AUDIENCE, IdentityProviderStandIn, type StandInAccount } from './identity-provider/identity-provider-stand-in.js';
+import {
+  BACKEND_AUDIENCE,
+  IdentityProviderStandIn,
+  type IdentityProviderOptions,
+  type StandInAccount,
+} from './identity-provider/identity-provider-stand-in.js';
+import { listenOnPreferredPort } from './loopback-server.js';
 
 export const SEEDED_TENANT: StandInTenant = {
   id: 'tavrolin-demo',
@@ -22,12 +29,20 @@ export interface StandInsOptions {
   tenants?: StandInTenant[];
   accessTokenTtlSeconds?: number;
   host?: string;
+  /** Kept state of the provider: its signing key, cookie keys and storage. */
+  identityProvider?: Pick<IdentityProviderOptions, 'signingKey' | 'cookieKeys' | 'adapter'>;
+  /** The accounts' own records (language, clients seen) and who hears their changes. */
+  accountRecords?: AccountRecords;
+  onAccountsChange?: (records: AccountRecords) => void;
+  /** Ports to listen on again when they are free (a restart keeps the addresses the core stored). */
+  ports?: { identityProvider?: number; backend?: number };
 }
 
 export interface RunningStandIns {
   identityProvider: IdentityProviderStandIn;
   backend: BackendStandIn;
   tenants: TenantDirectory;
+  accounts: AccountDirectory;
   /** The configuration variables that point the core at these stand-ins. */
   env: Record<string, string>;
   /** The core's configuration as those variables make it. */
@@ -42,8 +57,9 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     redirectUris: [redirectUri],
     accounts: options.accounts,
     ...(options.accessTokenTtlSeconds !== undefined ? { accessTokenTtlSeconds: options.accessTokenTtlSeconds } : {}),
+    ...options.identityProvider,
   });
-  const keycloakUrl = await identityProvider.listen(0, host);
+  const keycloakUrl = await listenOnPreferredPort((port) => identityProvider.listen(port, host), options.ports?.identityProvider);
   const backend = new BackendStandIn({
     authenticate: createAccessTokenVerifier({
       jwksUrl: identityProvider.jwksUrl,
@@ -53,11 +69,16 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   });
   const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
   tenants.register(backend);
+  const accounts = new AccountDirectory(
+    options.accountRecords ?? {},
+    options.onAccountsChange ? { onChange: options.onAccountsChange } : {},
+  );
+  accounts.register(backend);
   addDocumentRoutes(backend);
   addDetectionRoutes(backend);
   let backendUrl: string;
   try {
-    backendUrl = await backend.listen(0, host);
+    backendUrl = await listenOnPreferredPort((port) => backend.listen(port, host), options.ports?.backend);
   } catch (error) {
     await identityProvider.close();
     throw error;
@@ -74,6 +95,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     identityProvider,
     backend,
     tenants,
+    accounts,
     env: {
       TVN_BACKEND_URL: backendUrl,
       TVN_KEYCLOAK_URL: keycloakUrl,

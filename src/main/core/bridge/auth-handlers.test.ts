@@ -1,3 +1,4 @@
+import type { ActivationService } from '../account/activation-service.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -82,9 +83,10 @@ describe('auth handlers', () => {
     const { ctx, shell, store, steps, clock } = context();
     await store.set({ accessToken: 'at', refreshToken: 'rt', idToken: 'it', expiresAt: clock.now() + 600_000, refreshedAt: clock.now() });
     ctx.refs.engineStatus = { mode: 'LOCAL', phase: 'ready' };
+    ctx.refs.activationService = { reset: () => void steps.push('sign-in report reset') } as unknown as ActivationService;
     await shell.ipcMain.invoke(event, 'auth.logout', []);
     expect(await store.get()).toBeNull();
-    expect(steps).toEqual(['engine stopped', 'engine removed']);
+    expect(steps).toEqual(['engine stopped', 'engine removed', 'sign-in report reset']);
     expect(ctx.refs.engineStatus).toEqual({ mode: 'UNKNOWN', phase: 'idle' });
   });
 

@@ -4,7 +4,6 @@ import path from 'node:path';
 import type {
   Display,
   LoginItemSettings,
-  MenuItem,
   MessageBoxOptions,
   NotificationOptions,
   OpenDialogOptions,
@@ -32,6 +31,7 @@ import { WindowEventHub } from '../window-events.js';
 import { IpcRegistry } from '../ipc-registry.js';
 import { InstanceLock } from './instance-lock.js';
 import { PageServer } from './page-server.js';
+import { ConsoleTray, FileImage } from './console-tray.js';
 
 export interface PageHostOptions {
   /** The repository (or install) folder: the page bundle is in dist/renderer below it. */
@@ -137,39 +137,6 @@ class PageHostWindow implements ShellWindow {
   }
 }
 
-class ConsoleTray implements ShellTray {
-  private destroyed = false;
-  constructor(private readonly say: (line: string) => void) {}
-  setToolTip(text: string): void {
-    this.say(`[tray] ${text}`);
-  }
-  setContextMenu(items: readonly MenuItem[]): void {
-    this.say(
-      `[tray] menu: ${items
-        .filter((i) => i.type !== 'separator')
-        .map((i) => i.label)
-        .join(' | ')}`,
-    );
-  }
-  onClick(): void {}
-  destroy(): void {
-    this.destroyed = true;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-}
-
-class PlainImage implements ShellImage {
-  isEmpty(): boolean {
-    return false;
-  }
-  resize(): ShellImage {
-    return this;
-  }
-  setTemplateImage(): void {}
-}
-
 class ConsoleNotification implements ShellNotification {
   constructor(
     private readonly options: NotificationOptions,
@@ -233,6 +200,8 @@ export class PageHostShell implements ShellPort {
   /** Answers for the next file dialogs, taken before the console is asked (tests fill them). */
   readonly openDialogAnswers: OpenDialogResult[] = [];
   readonly saveDialogAnswers: SaveDialogResult[] = [];
+  /** The trays made so far; the menu of the last one is what a person would see. */
+  readonly trays: ConsoleTray[] = [];
 
   private readonly server: PageServer;
   private lock: InstanceLock | undefined;
@@ -359,10 +328,12 @@ export class PageHostShell implements ShellPort {
     return [...this.windows];
   }
   createTray(): ShellTray {
-    return new ConsoleTray((line) => this.say(line));
+    const tray = new ConsoleTray((line) => this.say(line));
+    this.trays.push(tray);
+    return tray;
   }
-  loadImage(): ShellImage {
-    return new PlainImage();
+  loadImage(file: string): ShellImage {
+    return new FileImage(file);
   }
   createNotification(options: NotificationOptions): ShellNotification {
     return new ConsoleNotification(options, (line) => this.say(line));
