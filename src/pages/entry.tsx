@@ -1,7 +1,7 @@
 // The bridge object exists before any page code runs.
 import './bridge/install-bridge';
 import { createRoot } from 'react-dom/client';
-import { MainApp } from './screens/MainApp';
+import { App } from './screens/frame/App';
 import { OverlayApp } from './overlay/OverlayApp';
 import { setupTranslations } from './i18n/setup.js';
 
@@ -16,5 +16,5 @@ if (container) {
   const overlay = isOverlayPage(window.location.hash);
   // The overlay page is a transparent sheet without a minimum size.
   if (overlay) document.body.classList.add('tvn-overlay-body');
-  createRoot(container).render(overlay ? <OverlayApp /> : <MainApp />);
+  createRoot(container).render(overlay ? <OverlayApp /> : <App />);
 }
