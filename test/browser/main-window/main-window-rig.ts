@@ -47,6 +47,8 @@ export interface MainWindowRig {
   browser: Browser;
   /** The main window's page. */
   page: Page;
+  /** The address the core printed for the main window's page. */
+  pageAddress: string;
   lines: string[];
   tray(): ConsoleTray;
   /** Signs in through the provider's login page, from the main window's sign-in screen. */
@@ -76,6 +78,7 @@ export async function startMainWindowRig(options: { viewport?: { width: number; 
   let root: CompositionRoot;
   let page: Page;
   let demo: StandInAccount;
+  let pageAddress: string;
 
   const startAll = async () => {
     const state = new StandInState(stateDir, {
@@ -115,14 +118,14 @@ export async function startMainWindowRig(options: { viewport?: { width: number; 
     await shell.start();
     const prefix = '[page-host] Tavrolin page: ';
     await until('the main window page', () => lines.slice(from).some((line) => line.startsWith(prefix)));
-    const address = lines
+    pageAddress = lines
       .slice(from)
       .find((line) => line.startsWith(prefix))!
       .slice(prefix.length);
     page = await browser.newPage({ viewport: options.viewport ?? { width: 1100, height: 900 } });
     page.on('console', (message) => say(`[page] ${message.text()}`));
     page.on('pageerror', (error) => say(`[page error] ${error.message}`));
-    await page.goto(address, { timeout: 15_000 });
+    await page.goto(pageAddress, { timeout: 15_000 });
   };
 
   const stopAll = async () => {
@@ -150,6 +153,9 @@ export async function startMainWindowRig(options: { viewport?: { width: number; 
     },
     get page() {
       return page;
+    },
+    get pageAddress() {
+      return pageAddress;
     },
     desktop,
     desktopUrl,

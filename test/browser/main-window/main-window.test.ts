@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { artifactPath, PERSONAL_ACCOUNT, startMainWindowRig, until, type MainWindowRig } from './main-window-rig.js';
 
+declare function getComputedStyle(element: unknown): { animationDuration: string };
 declare const document: { title: string; documentElement: { lang: string }; activeElement: { textContent: string | null } | null };
 
 let rig: MainWindowRig;
@@ -90,6 +91,12 @@ describe('the main window', () => {
     await page().getByText('50 MB downloaded…').waitFor();
     await page().getByText('Downloading the detection package…').waitFor();
     await expect(page().getByRole('progressbar', { name: 'Download progress' }).getAttribute('aria-valuenow')).resolves.toBeNull();
+    // The sweep of the indeterminate bar stops when the system asks for reduced motion.
+    const sweep = page().locator('.tvn-download__fill');
+    await expect(sweep.evaluate((element) => getComputedStyle(element).animationDuration)).resolves.toBe('1.2s');
+    await page().emulateMedia({ reducedMotion: 'reduce' });
+    await expect(sweep.evaluate((element) => getComputedStyle(element).animationDuration)).resolves.toBe('0s');
+    await page().emulateMedia({ reducedMotion: 'no-preference' });
     status.setEngineStatus({ mode: 'LOCAL', phase: 'downloading', progress: { received: 10_485_760, total: 83_886_080 } });
     await page().getByText('10 / 80 MB · 13%').waitFor();
     await expect(page().getByRole('progressbar', { name: 'Download progress' }).getAttribute('aria-valuenow')).resolves.toBe('13');
@@ -108,6 +115,16 @@ describe('the main window', () => {
     await page().getByText('Tavrolin Demo').waitFor();
     await page().getByText('Version 1.4.0').waitFor();
     await shot('settings-en');
+  });
+
+  it('narrows the sidebar to its icons below 760 pixels', async () => {
+    const label = page().locator('.tvn-nav-button__label').first();
+    expect(await label.isVisible()).toBe(true);
+    await page().setViewportSize({ width: 740, height: 900 });
+    await until('the labels hidden', async () => !(await label.isVisible()));
+    await expect(page().getByRole('button', { name: 'Settings' }).first().isVisible()).resolves.toBe(true);
+    await shot('settings-narrow-en');
+    await page().setViewportSize({ width: 1100, height: 900 });
   });
 
   it('keeps the start-up choice in the settings file', async () => {

@@ -1,0 +1,40 @@
+// The main window in Chromium with the real core and stand-ins, signed in: from opening the page to
+// the home screen interactive (its Start button enabled), and a switch between two screens. Times are
+// taken in the bench process and include the browser driver's round trips.
+import { startMainWindowRig } from '../test/browser/main-window/main-window-rig.js';
+
+const ROUNDS = 10;
+
+function summary(name: string, samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  return `${name}: median ${median.toFixed(0)} ms, min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (${samples.length} rounds)`;
+}
+
+export default async function run(): Promise<void> {
+  const rig = await startMainWindowRig();
+  try {
+    await rig.signIn();
+    const page = rig.page;
+    await page.getByRole('button', { name: 'Start', exact: true }).waitFor();
+    const shown: number[] = [];
+    const switches: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const started = performance.now();
+      await page.goto(rig.pageAddress);
+      await page.getByRole('button', { name: 'Start', exact: true }).and(page.locator(':enabled')).waitFor();
+      shown.push(performance.now() - started);
+
+      const clicked = performance.now();
+      await page.getByRole('button', { name: 'Settings' }).first().click();
+      await page.getByRole('switch', { name: 'Start automatically' }).waitFor();
+      await page.getByRole('button', { name: 'Home' }).click();
+      await page.getByRole('button', { name: 'Start', exact: true }).waitFor();
+      switches.push((performance.now() - clicked) / 2);
+    }
+    console.log(summary('page opened to home screen interactive', shown));
+    console.log(summary('screen switch (settings and back, per switch)', switches));
+  } finally {
+    await rig.stop();
+  }
+}
