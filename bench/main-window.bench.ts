@@ -2,14 +2,9 @@
 // the home screen interactive (its Start button enabled), and a switch between two screens. Times are
 // taken in the bench process and include the browser driver's round trips.
 import { startMainWindowRig } from '../test/browser/main-window/main-window-rig.js';
+import { medianSummary } from './summary.js';
 
 const ROUNDS = 10;
-
-function summary(name: string, samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
-  return `${name}: median ${median.toFixed(0)} ms, min ${sorted[0]!.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (${samples.length} rounds)`;
-}
 
 export default async function run(): Promise<void> {
   const rig = await startMainWindowRig();
@@ -32,8 +27,8 @@ export default async function run(): Promise<void> {
       await page.getByRole('button', { name: 'Start', exact: true }).waitFor();
       switches.push((performance.now() - clicked) / 2);
     }
-    console.log(summary('page opened to home screen interactive', shown));
-    console.log(summary('screen switch (settings and back, per switch)', switches));
+    console.log(medianSummary('page opened to home screen interactive', shown));
+    console.log(medianSummary('screen switch (settings and back, per switch)', switches));
   } finally {
     await rig.stop();
   }

@@ -14,8 +14,8 @@ import os from 'node:os';
 import { freeLoopbackPort } from './free-port.js';
 import { startDevEngine } from './dev-engine.js';
 import { enginePython } from './engine-python.js';
-import { SEEDED_TENANT, startStandIns } from './start-stand-ins.js';
-import { StandInState } from './state/stand-in-state.js';
+import { SEEDED_TENANT } from './start-stand-ins.js';
+import { StandInState, startStandInsFromState } from './state/stand-in-state.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
@@ -59,19 +59,7 @@ const state = new StandInState(process.env.TVN_STANDIN_STATE_DIR || path.join(co
 const detectionMode = process.env.TVN_STANDIN_DETECTION_MODE;
 if (detectionMode === 'LOCAL' || detectionMode === 'CLOUD') state.record.tenant.detectionMode = detectionMode;
 const demoAccount = state.record.demoAccount;
-const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
-  accounts: [demoAccount],
-  tenants: [state.record.tenant],
-  identityProvider: { signingKey: state.record.signingKey, cookieKeys: state.record.cookieKeys, adapter: state.providerAdapter() },
-  accountRecords: state.record.accounts,
-  onAccountsChange: () => state.save(),
-  ports: state.record.ports,
-});
-state.record.ports = {
-  identityProvider: Number(new URL(standIns.env.TVN_KEYCLOAK_URL!).port),
-  backend: Number(new URL(standIns.env.TVN_BACKEND_URL!).port),
-};
-state.save();
+const standIns = await startStandInsFromState(state, `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`);
 for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
 console.log(
   `[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL} (state in ${state.dir})`,

@@ -18,8 +18,8 @@ import { buildDesktopPage } from '../../../tools/stand-ins/desktop-page/build-de
 import { DesktopPageShell } from '../../../tools/stand-ins/desktop-page/desktop-shell.js';
 import { freeLoopbackPort } from '../../../tools/stand-ins/free-port.js';
 import type { StandInAccount } from '../../../tools/stand-ins/identity-provider/identity-provider-stand-in.js';
-import { SEEDED_TENANT, startStandIns, type RunningStandIns } from '../../../tools/stand-ins/start-stand-ins.js';
-import { StandInState } from '../../../tools/stand-ins/state/stand-in-state.js';
+import { SEEDED_TENANT, type RunningStandIns } from '../../../tools/stand-ins/start-stand-ins.js';
+import { StandInState, startStandInsFromState } from '../../../tools/stand-ins/state/stand-in-state.js';
 import { launchChromium } from '../chromium.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -86,19 +86,7 @@ export async function startMainWindowRig(options: { viewport?: { width: number; 
       tenant: SEEDED_TENANT,
     });
     demo = state.record.demoAccount;
-    standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
-      accounts: [demo, PERSONAL_ACCOUNT],
-      tenants: [state.record.tenant],
-      identityProvider: { signingKey: state.record.signingKey, cookieKeys: state.record.cookieKeys, adapter: state.providerAdapter() },
-      accountRecords: state.record.accounts,
-      onAccountsChange: () => state.save(),
-      ports: state.record.ports,
-    });
-    state.record.ports = {
-      identityProvider: Number(new URL(standIns.config.keycloakUrl).port),
-      backend: Number(new URL(standIns.config.backendUrl).port),
-    };
-    state.save();
+    standIns = await startStandInsFromState(state, `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, [PERSONAL_ACCOUNT]);
     const env = { ...standIns.env, [SIMULATED_A11Y_SWITCH]: 'windows', TVN_USER_DATA_DIR: path.join(work, 'user-data') };
     shell = new DesktopPageShell({ rootDir, rendererDir, version: '1.4.0', argv: ['tavrolin'], env, console: say }, desktop);
     root = new CompositionRoot({

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { AccountRecords } from '../backend/account-routes.js';
 import type { StandInTenant } from '../backend/tenant-routes.js';
 import { newSigningKey, type SigningKey, type StandInAccount } from '../identity-provider/identity-provider-stand-in.js';
+import { startStandIns, type RunningStandIns } from '../start-stand-ins.js';
 import { readJsonFile, writeJsonFile } from './json-file.js';
 import { providerFileAdapter } from './provider-file-adapter.js';
 
@@ -60,4 +61,30 @@ export class StandInState {
   save(): void {
     writeJsonFile(this.file, this.record);
   }
+}
+
+/**
+ * Starts the stand-ins on the kept state: the demo account (and any others), the organisation, the
+ * provider's keys and storage, the accounts' records, and the ports of the last run when they are free.
+ */
+export async function startStandInsFromState(
+  state: StandInState,
+  redirectUri: string,
+  otherAccounts: StandInAccount[] = [],
+): Promise<RunningStandIns> {
+  const { record } = state;
+  const standIns = await startStandIns(redirectUri, {
+    accounts: [record.demoAccount, ...otherAccounts],
+    tenants: [record.tenant],
+    identityProvider: { signingKey: record.signingKey, cookieKeys: record.cookieKeys, adapter: state.providerAdapter() },
+    accountRecords: record.accounts,
+    onAccountsChange: () => state.save(),
+    ports: record.ports,
+  });
+  record.ports = {
+    identityProvider: Number(new URL(standIns.config.keycloakUrl).port),
+    backend: Number(new URL(standIns.config.backendUrl).port),
+  };
+  state.save();
+  return standIns;
 }
