@@ -25,7 +25,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Median times of the two, measured in alternation so that load on the machine hits both alike. */

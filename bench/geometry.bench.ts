@@ -83,7 +83,7 @@ async function measure(findingCount: number, costModel: boolean, route: 'batch' 
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)]!;
+  const median = times[Math.floor(times.length / 2)];
   const modelled = (desktop.cost.spentMs - modelledBefore) / times.length;
   return { median, modelled, drawn, passes: times.length };
 }

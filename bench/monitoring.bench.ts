@@ -25,7 +25,7 @@ const overlayWindow = () =>
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;

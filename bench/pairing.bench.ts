@@ -18,7 +18,7 @@ function perSecond(count: number, ms: number): string {
 
 function summary(samplesMs: number[]): string {
   const sorted = [...samplesMs].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
   const us = (ms: number) => `${Math.round(ms * 1000)} µs`;
   return `mean ${us(mean)}, median ${us(at(0.5))}, p95 ${us(at(0.95))}, p99 ${us(at(0.99))}`;

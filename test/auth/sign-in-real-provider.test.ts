@@ -55,7 +55,7 @@ describe('sign-in against the real identity provider', () => {
     tokenRequests = [];
     // Sees every token request on its way to the provider.
     const recordingFetch = async (input: string, init?: RequestInit) => {
-      if (input.endsWith('/protocol/openid-connect/token')) tokenRequests.push(new URLSearchParams(String(init?.body)));
+      if (input.endsWith('/protocol/openid-connect/token')) tokenRequests.push(new URLSearchParams(init?.body as string));
       return fetch(input, init);
     };
     // A view of the store whose next read can be held after it has read the file.

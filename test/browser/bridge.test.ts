@@ -15,8 +15,11 @@ import type { ShellWindow } from '../../src/main/platform/shell.js';
 import type { TavrolinApi } from '../../src/shared/bridge/api.js';
 
 // The functions handed to page.evaluate run in the page; these declarations type what they touch there.
-declare const window: { tavrolin: TavrolinApi } & Record<string, any>;
-declare const document: any;
+declare global {
+  interface Window {
+    tavrolin: TavrolinApi;
+  }
+}
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 

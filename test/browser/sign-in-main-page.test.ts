@@ -17,7 +17,11 @@ import { freeLoopbackPort } from '../../tools/stand-ins/free-port.js';
 import { SEEDED_TENANT, startStandIns, type RunningStandIns } from '../../tools/stand-ins/start-stand-ins.js';
 import { launchChromium } from './chromium.js';
 
-declare const window: { tavrolin: TavrolinApi };
+declare global {
+  interface Window {
+    tavrolin: TavrolinApi;
+  }
+}
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ACCOUNT = {

@@ -20,7 +20,11 @@ import { launchChromium } from '../browser/chromium.js';
 import { EngineProcess } from './engine-process.js';
 import { generatePdf, PDF_VALUES, pdfText } from './pdf-fixtures.js';
 
-declare const window: { tavrolin: TavrolinApi };
+declare global {
+  interface Window {
+    tavrolin: TavrolinApi;
+  }
+}
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -101,11 +105,11 @@ describe('documents through the bridge, from a page in Chromium', () => {
     const outcome = await page.evaluate(async () => {
       const api = window.tavrolin.documents;
       const [picked] = await api.pick();
-      const scan = await api.scan(picked!, undefined, 'page-scan-1');
-      const words = await api.words(scan, picked!);
+      const scan = await api.scan(picked, undefined, 'page-scan-1');
+      const words = await api.words(scan, picked);
       const keepIds = scan.detections.map((d) => d.id);
-      const preview = await api.redactPreview(scan, picked!, keepIds, []);
-      const result = await api.redact(scan, picked!, keepIds, [], undefined);
+      const preview = await api.redactPreview(scan, picked, keepIds, []);
+      const result = await api.redact(scan, picked, keepIds, [], undefined);
       await api.reveal(result.outputPath);
       return { picked, labels: scan.detections.map((d) => d.label), words: words.length, previewLength: preview.file.length, result };
     });

@@ -3,7 +3,7 @@ the second page rotated, and on the first page an image and a filled-in text fie
 
 import argparse
 
-import fitz
+import pymupdf
 
 NAME = "Jan de Vries"
 EMAIL = "jan.devries@example.nl"
@@ -12,7 +12,7 @@ CONTROL = "Vergaderverslag"
 
 
 def build(path, pages):
-    doc = fitz.open()
+    doc = pymupdf.open()
     for number in range(pages):
         page = doc.new_page(width=595, height=842)
         page.insert_text((72, 72), f"{CONTROL} pagina {number + 1}", fontsize=12)
@@ -22,14 +22,14 @@ def build(path, pages):
         if number == 1:
             page.set_rotation(90)
     first = doc[0]
-    pix = fitz.Pixmap(fitz.csRGB, fitz.IRect(0, 0, 60, 60), False)
+    pix = pymupdf.Pixmap(pymupdf.csRGB, pymupdf.IRect(0, 0, 60, 60), False)
     pix.set_rect(pix.irect, (30, 90, 200))
-    first.insert_image(fitz.Rect(300, 400, 360, 460), pixmap=pix)
-    widget = fitz.Widget()
-    widget.field_type = fitz.PDF_WIDGET_TYPE_TEXT
+    first.insert_image(pymupdf.Rect(300, 400, 360, 460), pixmap=pix)
+    widget = pymupdf.Widget()
+    widget.field_type = pymupdf.PDF_WIDGET_TYPE_TEXT
     widget.field_name = "opmerking"
     widget.field_value = "Controlegegeven"
-    widget.rect = fitz.Rect(72, 300, 272, 320)
+    widget.rect = pymupdf.Rect(72, 300, 272, 320)
     first.add_widget(widget)
     doc.save(path, garbage=3, deflate=True)
     doc.close()

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultAnonymizedPath } from '../../src/main/documents/default-anonymized-path.js';
 import { DocumentService } from '../../src/main/documents/document-service.js';
 import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
 import type { Box, DocumentScanResult, PageWord, RedactionBox } from '../../src/shared/documents/document-records.js';
@@ -16,7 +17,7 @@ function wordBoxes(words: PageWord[], text: string): RedactionBox[] {
 }
 
 function near(a: Box, b: Box): boolean {
-  return a.every((v, i) => Math.abs(v - b[i]!) < 1.5);
+  return a.every((v, i) => Math.abs(v - b[i]) < 1.5);
 }
 
 describe('document anonymisation on the device, with the real engine', () => {
@@ -70,8 +71,8 @@ describe('document anonymisation on the device, with the real engine', () => {
       expect(email?.label).toBe('EMAIL_ADDRESS');
       expect(iban?.level).toBe('CRITICAL');
       const word = words.find((w) => w.page === page && w.text === PDF_VALUES.email)!;
-      expect(near(email!.rects[0]!, word.bbox)).toBe(true);
-      const [width, height] = scan.pageDimensions[page]!;
+      expect(near(email!.rects[0], word.bbox)).toBe(true);
+      const [width, height] = scan.pageDimensions[page];
       for (const [x0, y0, x1, y1] of [email!, iban!].flatMap((d) => d.rects)) {
         expect(0 <= x0 && x0 < x1 && x1 <= width && 0 <= y0 && y0 < y1 && y1 <= height).toBe(true);
       }
@@ -89,11 +90,11 @@ describe('document anonymisation on the device, with the real engine', () => {
       // line runs down the page.
       const along = page === 1 ? [1, 3] : [0, 2];
       const across = page === 1 ? [0, 2] : [1, 3];
-      const box = name!.rects[0]!;
-      expect(Math.abs(box[along[0]!]! - first[along[0]!]!)).toBeLessThan(1.5);
-      expect(box[along[1]!]!).toBeGreaterThan(last[along[0]!]!);
-      expect(box[along[1]!]!).toBeLessThanOrEqual(last[along[1]!]! + 0.5);
-      for (const i of across) expect(Math.abs(box[i]! - first[i]!)).toBeLessThan(1.5);
+      const box = name!.rects[0];
+      expect(Math.abs(box[along[0]] - first[along[0]])).toBeLessThan(1.5);
+      expect(box[along[1]]).toBeGreaterThan(last[along[0]]);
+      expect(box[along[1]]).toBeLessThanOrEqual(last[along[1]] + 0.5);
+      for (const i of across) expect(Math.abs(box[i] - first[i])).toBeLessThan(1.5);
     }
   });
 
@@ -122,7 +123,7 @@ describe('document anonymisation on the device, with the real engine', () => {
         auto_count: keepIds.length,
         manual_box_count: 0,
         term_box_count: 3,
-        entities: expect.arrayContaining([
+        entities: (expect.arrayContaining as (items: unknown[]) => unknown)([
           { entity_type: 'EMAIL_ADDRESS', level: 'STANDARD', found: 3, redacted: 3 },
           { entity_type: 'IBAN', level: 'CRITICAL', found: 3, redacted: 3 },
           { entity_type: 'NAME', level: 'STANDARD', found: 3, redacted: 3 },
@@ -144,7 +145,7 @@ describe('document anonymisation on the device, with the real engine', () => {
     expect(fs.readdirSync(tempDir)).toEqual([]);
 
     await expect(service.redactToBytes(scan, input, ['no-such-finding'], [])).rejects.toThrow('Local /redact_pdf failed: 400');
-    await expect(service.redactToBytes({ ...scan, scanId: 'forgotten' }, input, [scan.detections[0]!.id], [])).rejects.toThrow(
+    await expect(service.redactToBytes({ ...scan, scanId: 'forgotten' }, input, [scan.detections[0].id], [])).rejects.toThrow(
       'Local /redact_pdf failed: 404',
     );
     expect(fs.readdirSync(tempDir)).toEqual([]);
@@ -153,7 +154,7 @@ describe('document anonymisation on the device, with the real engine', () => {
 
   it('refuses to write over the input, and leaves it whole', async () => {
     const before = sha256(input);
-    await expect(service.redact(scan, input, input, [scan.detections[0]!.id], [])).rejects.toThrow(
+    await expect(service.redact(scan, input, input, [scan.detections[0].id], [])).rejects.toThrow(
       'The output file must not be the input file',
     );
     expect(sha256(input)).toBe(before);
@@ -178,7 +179,7 @@ describe('document anonymisation on the device, with the real engine', () => {
   ])('refuses a redaction when %s, saying so', async (_name, fault, message) => {
     const source = generatePdf(path.join(folder, `refused-${fault}.pdf`), 1);
     const refusedScan = await service.scan(source);
-    const keep = fault === 'unknown-ids' ? ['p9-99'] : [refusedScan.detections[0]!.id];
+    const keep = fault === 'unknown-ids' ? ['p9-99'] : [refusedScan.detections[0].id];
     if (fault === 'changed') generatePdf(source, 2);
     const failure = (await service
       .redact(refusedScan, source, path.join(folder, `refused-${fault}.out.pdf`), keep, [])
@@ -186,5 +187,24 @@ describe('document anonymisation on the device, with the real engine', () => {
     expect(failure.name).toBe('Error');
     expect(failure.message).toBe(message);
     expect(fs.existsSync(path.join(folder, `refused-${fault}.out.pdf`))).toBe(false);
+  });
+
+  it('saves the default copy of an input whose name is as long as the file system takes', async () => {
+    const longFolder = fs.mkdtempSync(path.join(folder, 'long-'));
+    const source = generatePdf(path.join(longFolder, `${'dossier-'.repeat(31)}abc.pdf`), 1);
+    expect(Buffer.byteLength(path.basename(source))).toBe(255);
+    const longScan = await service.scan(source);
+    const output = defaultAnonymizedPath(source);
+    const result = await service.redact(
+      longScan,
+      source,
+      output,
+      longScan.detections.map((d) => d.id),
+      [],
+    );
+    expect(result.outputPath).toBe(output);
+    expect(Buffer.byteLength(path.basename(output))).toBe(255);
+    expect(pdfText(output)).not.toContain(PDF_VALUES.email);
+    expect(fs.readdirSync(longFolder).sort()).toEqual([path.basename(source), path.basename(output)].sort());
   });
 });

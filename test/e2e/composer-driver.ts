@@ -6,8 +6,6 @@ import type { MonitoringService } from '../../src/main/monitoring/service/monito
 import { startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
 import { enginePython } from '../../tools/stand-ins/engine-python.js';
 
-declare const document: any;
-
 /** A freshly started engine loads its models before its first answer, which takes long on a loaded machine. */
 export const FIRST_DETECTION_MS = 60_000;
 
@@ -21,7 +19,7 @@ export async function startMonitoredDesktop(): Promise<DesktopRig> {
       get: async () => ({ ...CLOUD_DEFAULTS, detectionMode: 'LOCAL' }),
     } as unknown as TenantSettingsService;
     await root.sidecar!.start();
-    await (root.refs.monitoringService as MonitoringService).start();
+    (root.refs.monitoringService as MonitoringService).start();
   } catch (error) {
     await stopMonitoredDesktop(rig);
     throw error;
@@ -39,12 +37,12 @@ export class ComposerDriver {
   constructor(private readonly rig: DesktopRig) {}
 
   text(): Promise<string> {
-    return this.rig.page.evaluate(() => document.getElementById('composer').textContent ?? '');
+    return this.rig.page.evaluate(() => document.getElementById('composer')!.textContent ?? '');
   }
 
   async clear(): Promise<void> {
     await this.rig.page.click('#composer');
-    await this.rig.page.evaluate(() => void (document.getElementById('composer').textContent = ''));
+    await this.rig.page.evaluate(() => void (document.getElementById('composer')!.textContent = ''));
   }
 
   async type(text: string): Promise<void> {
@@ -54,11 +52,17 @@ export class ComposerDriver {
 
   bars() {
     return this.rig.overlay.$$eval('.tvn-bar', (els) =>
-      els.map((el) => ({
-        id: el.getAttribute('data-underline-id') ?? '',
-        className: el.className,
-        ...el.getBoundingClientRect().toJSON(),
-      })),
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return {
+          id: el.getAttribute('data-underline-id') ?? '',
+          className: el.getAttribute('class') ?? '',
+          x: r.x,
+          y: r.y,
+          width: r.width,
+          height: r.height,
+        };
+      }),
     );
   }
 
@@ -79,7 +83,9 @@ export class ComposerDriver {
       );
     } catch (error) {
       // What the overlay showed and what the core and the engine said, so a slow start is told from a wrong answer.
-      throw new Error(`${String(error)}\nbars: ${JSON.stringify(found.map((b) => b.id))}\n${this.rig.consoleLines.slice(-30).join('\n')}`);
+      throw new Error(`${String(error)}\nbars: ${JSON.stringify(found.map((b) => b.id))}\n${this.rig.consoleLines.slice(-30).join('\n')}`, {
+        cause: error,
+      });
     }
     return found;
   }
@@ -88,11 +94,11 @@ export class ComposerDriver {
   rangeRects(start: number, end: number) {
     return this.rig.page.evaluate(
       ({ start, end }) => {
-        const field = document.getElementById('composer');
+        const field = document.getElementById('composer')!;
         const range = document.createRange();
-        range.setStart(field.firstChild, start);
-        range.setEnd(field.firstChild, end);
-        return [...range.getClientRects()].map((r: any) => ({ x: r.left, y: r.top, width: r.width, height: r.height })) as {
+        range.setStart(field.firstChild!, start);
+        range.setEnd(field.firstChild!, end);
+        return [...range.getClientRects()].map((r) => ({ x: r.left, y: r.top, width: r.width, height: r.height })) as {
           x: number;
           y: number;
           width: number;
@@ -108,7 +114,7 @@ export class ComposerDriver {
     const text = await this.text();
     const at = text.indexOf(value);
     const [r] = await this.rangeRects(at, at + value.length);
-    await this.rig.page.mouse.move(r!.x + 3, r!.y + r!.height - 1);
+    await this.rig.page.mouse.move(r.x + 3, r.y + r.height - 1);
     await this.rig.overlay.waitForSelector('.tvn-popup', { timeout: 5000 });
   }
 

@@ -16,8 +16,6 @@ import { DesktopPageShell } from '../../tools/stand-ins/desktop-page/desktop-she
 import { waitUntil } from '../../src/main/platform/testing/wait-until.js';
 
 // The functions handed to the browser run there; these declarations type what they touch.
-declare const window: Record<string, unknown>;
-declare const document: { getElementById(id: string): { src: string } | null };
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ARTIFACTS = path.join(rootDir, 'test-artifacts');
@@ -107,7 +105,11 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     page.on('pageerror', (e) => say(`[page error] ${e.message}`));
     page.on('requestfailed', (r) => say(`[page] failed ${r.url().slice(0, 80)} ${r.failure()?.errorText}`));
     await page.goto(desktopUrl, { timeout: 15_000 });
-    await page.waitForFunction(() => document.getElementById('overlay')?.src.includes('#overlay'), undefined, { timeout: 10_000 });
+    await page.waitForFunction(
+      () => (document.getElementById('overlay') as HTMLIFrameElement | null)?.src.includes('#overlay'),
+      undefined,
+      { timeout: 10_000 },
+    );
     await until('the overlay page in its frame', () => page.frames().some((f) => f.url().includes('#overlay')));
     const overlay = page.frames().find((f) => f.url().includes('#overlay'))!;
     // A hidden overlay is an iframe without display, where animation frames never come: poll by time.
@@ -115,6 +117,6 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     return { root, desktop, browser, page, overlay, consoleLines, stop };
   } catch (error) {
     await stop();
-    throw new Error(`${String(error)}\n${consoleLines.slice(-20).join('\n')}`);
+    throw new Error(`${String(error)}\n${consoleLines.slice(-20).join('\n')}`, { cause: error });
   }
 }

@@ -8,8 +8,6 @@ import type { UnderlineRect } from '../../src/shared/underline/underline-rect.js
 import { artifactPath, startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
 
 // The functions handed to the browser run there; these declarations stand for what they touch.
-declare const document: any;
-declare const getSelection: () => { focusOffset: number } | null;
 
 const COMPOSER = 'composer';
 
@@ -22,11 +20,11 @@ describe('the overlay over the browser-backed desktop', () => {
   });
   afterAll(async () => rig?.stop());
 
-  const composerText = () => rig.page.evaluate((id) => document.getElementById(id).textContent ?? '', COMPOSER);
+  const composerText = () => rig.page.evaluate((id) => document.getElementById(id)!.textContent ?? '', COMPOSER);
 
   async function typeIntoComposer(text: string): Promise<void> {
     await rig.page.click(`#${COMPOSER}`);
-    await rig.page.evaluate((id) => void (document.getElementById(id).textContent = ''), COMPOSER);
+    await rig.page.evaluate((id) => void (document.getElementById(id)!.textContent = ''), COMPOSER);
     await rig.page.keyboard.type(text);
     await rig.desktop.waitFor((d) => d.field(4100, COMPOSER).content === text);
   }
@@ -78,11 +76,11 @@ describe('the overlay over the browser-backed desktop', () => {
   function textRects(value: string, id = COMPOSER) {
     return rig.page.evaluate(
       ({ id, value }) => {
-        const field = document.getElementById(id);
+        const field = document.getElementById(id)!;
         const at = (field.textContent ?? '').indexOf(value);
         const range = document.createRange();
-        range.setStart(field.firstChild, at);
-        range.setEnd(field.firstChild, at + value.length);
+        range.setStart(field.firstChild!, at);
+        range.setEnd(field.firstChild!, at + value.length);
         return [...range.getClientRects()].map((r: { left: number; top: number; width: number; height: number }) => ({
           x: r.left,
           y: r.top,
@@ -101,13 +99,16 @@ describe('the overlay over the browser-backed desktop', () => {
 
   async function bars() {
     return rig.overlay.$$eval('.tvn-bar', (els) =>
-      els.map((el) => ({ id: el.getAttribute('data-underline-id'), ...el.getBoundingClientRect().toJSON() })),
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { id: el.getAttribute('data-underline-id'), x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
     );
   }
 
   async function hoverBar(value: string, id = COMPOSER) {
     const [r] = await textRects(value, id);
-    await rig.page.mouse.move(r!.x + 4, r!.y + r!.height - 1);
+    await rig.page.mouse.move(r.x + 4, r.y + r.height - 1);
     await rig.overlay.waitForSelector('.tvn-popup', { timeout: 3000 });
   }
 
@@ -128,10 +129,10 @@ describe('the overlay over the browser-backed desktop', () => {
       ['06 12345678', 1],
     ] as const) {
       const [r] = await textRects(value);
-      const bar = drawn[index]!;
-      expect(Math.abs(bar.x - r!.x)).toBeLessThanOrEqual(2);
-      expect(Math.abs(bar.width - r!.width)).toBeLessThanOrEqual(2);
-      expect(Math.abs(bar.y - (r!.y + r!.height - 2))).toBeLessThanOrEqual(2);
+      const bar = drawn[index];
+      expect(Math.abs(bar.x - r.x)).toBeLessThanOrEqual(2);
+      expect(Math.abs(bar.width - r.width)).toBeLessThanOrEqual(2);
+      expect(Math.abs(bar.y - (r.y + r.height - 2))).toBeLessThanOrEqual(2);
     }
     await rig.page.screenshot({ path: artifactPath('composer-underlines.png') });
   });
@@ -141,7 +142,7 @@ describe('the overlay over the browser-backed desktop', () => {
     await showFrame([{ text: 'jan.devries@example.nl', label: 'EMAIL' }]);
     // A click beside the bar reaches the composer and moves its caret there.
     const [r] = await textRects('vandaag');
-    await rig.page.mouse.click(r!.x + 1, r!.y + r!.height / 2);
+    await rig.page.mouse.click(r.x + 1, r.y + r.height / 2);
     expect(await rig.page.evaluate(() => getSelection()?.focusOffset)).toBe('Mail jan.devries@example.nl '.length);
 
     await hoverBar('jan.devries@example.nl');
@@ -185,7 +186,7 @@ describe('the overlay over the browser-backed desktop', () => {
     resend(moved, {});
     await rig.overlay.waitForSelector('.tvn-bars:not(.is-moving)', { state: 'attached', timeout: 3000 });
     const [bar] = await bars();
-    expect(Math.round(bar!.y)).toBe(Math.round(frame.underlines[0]!.y + 24 + frame.underlines[0]!.height - 2));
+    expect(Math.round(bar.y)).toBe(Math.round(frame.underlines[0].y + 24 + frame.underlines[0].height - 2));
     await rig.page.mouse.move(1500, 1000);
   });
 
@@ -197,7 +198,7 @@ describe('the overlay over the browser-backed desktop', () => {
     await hoverBar(iban, 'mail-body');
     const placeholder = (await rig.overlay.locator('.tvn-popup__placeholder').textContent())!;
     await clickInPopup('.tvn-popup__action--mask');
-    const mailText = () => rig.page.evaluate(() => document.getElementById('mail-body').textContent ?? '');
+    const mailText = () => rig.page.evaluate(() => document.getElementById('mail-body')!.textContent ?? '');
     await until('the placeholder in the mail body', async () => (await mailText()).includes(`Bakker is ${placeholder}.`));
     expect(rig.desktop.desktop.writeLog.at(-1)).toMatchObject({ app: 'OUTLOOK.EXE', lane: 'setvalue', needle: iban });
     await rig.page.mouse.move(1500, 1000);
@@ -208,13 +209,13 @@ describe('the overlay over the browser-backed desktop', () => {
     await showFrame([{ text: 'Jan de Vries', label: 'PERSON' }]);
     await hoverBar('Jan de Vries');
     const writes = rig.desktop.desktop.writeLog.length;
-    await rig.page.evaluate(() => document.getElementById('mail-body').focus());
+    await rig.page.evaluate(() => document.getElementById('mail-body')!.focus());
     await rig.desktop.waitFor((d) => d.foreground()?.name === 'OUTLOOK.EXE');
     // The handler's answer ends the write-back, so what is checked after it is not merely early.
     const handler = rig.root.refs.replaceTextHandler!;
-    const replaceText = handler.replaceText;
+    const replaceText = handler.replaceText.bind(handler);
     let answer: Promise<boolean> | undefined;
-    handler.replaceText = (request) => (answer = replaceText.call(handler, request));
+    handler.replaceText = (request) => (answer = replaceText(request));
     try {
       await clickInPopup('.tvn-popup__action--mask');
       await until('the replacement request', () => answer !== undefined);

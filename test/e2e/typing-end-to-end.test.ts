@@ -43,7 +43,7 @@ describe('typing, masking and sending in Chromium with the real engine', () => {
     for (const bar of found) {
       const [start, end] = startEnd(bar.id);
       const segment = Number(bar.id.split('-s').at(-1));
-      const r = (await composer.rangeRects(start, end))[segment]!;
+      const r = (await composer.rangeRects(start, end))[segment];
       expect(Math.abs(bar.x - r.x), bar.id).toBeLessThanOrEqual(2);
       expect(Math.abs(bar.width - r.width), bar.id).toBeLessThanOrEqual(2);
       expect(Math.abs(bar.y - (r.y + r.height - 2)), bar.id).toBeLessThanOrEqual(2);

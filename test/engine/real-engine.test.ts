@@ -90,13 +90,13 @@ describe('the real engine under the supervisor', () => {
     expect(stages.length).toBeGreaterThan(1);
     expect(stages.map((s) => s.complete)).toEqual([...stages.slice(1).map(() => false), true]);
     // The pattern stage comes first; names and health terms only in later stages.
-    expect(stages[0]!.detections.map((d) => d.text)).toContain('jan.jansen@voorbeeld.nl');
-    expect(stages[0]!.detections.map((d) => d.text)).not.toContain('Anna de Vries');
+    expect(stages[0].detections.map((d) => d.text)).toContain('jan.jansen@voorbeeld.nl');
+    expect(stages[0].detections.map((d) => d.text)).not.toContain('Anna de Vries');
     expect(stages.at(-1)!.detections.map((d) => d.text)).toEqual(expect.arrayContaining(['Anna de Vries', 'metformine']));
     for (const stage of stages) expectAtTheirOffsets(TEXT, stage.detections);
     for (let i = 1; i < stages.length; i++) {
-      const earlier = new Set(stages[i - 1]!.detections.map((d) => `${d.start}:${d.end}`));
-      const later = new Set(stages[i]!.detections.map((d) => `${d.start}:${d.end}`));
+      const earlier = new Set(stages[i - 1].detections.map((d) => `${d.start}:${d.end}`));
+      const later = new Set(stages[i].detections.map((d) => `${d.start}:${d.end}`));
       expect([...earlier].filter((span) => !later.has(span))).toEqual([]);
     }
     expect(stages.at(-1)!.detections).toEqual((await client.detect(snapshot(TEXT))).detections);
@@ -111,9 +111,9 @@ describe('the real engine under the supervisor', () => {
       1,
     );
     expect(limited).toHaveLength(1);
-    expect(limited[0]!.complete).toBe(false);
-    expect(limited[0]!.texts).toEqual(expect.arrayContaining(['jan.jansen@voorbeeld.nl', 'NL91ABNA0417164300']));
-    expect(limited[0]!.texts).not.toContain('Anna de Vries');
+    expect(limited[0].complete).toBe(false);
+    expect(limited[0].texts).toEqual(expect.arrayContaining(['jan.jansen@voorbeeld.nl', 'NL91ABNA0417164300']));
+    expect(limited[0].texts).not.toContain('Anna de Vries');
 
     const controller = new AbortController();
     const cancelled: boolean[] = [];

@@ -16,7 +16,6 @@ fi
 
 echo "[engine-env] installing the engine's packages into tools/ostvane/$venv"
 rm -rf "$venv"
-# Debian's python3-fitz stays visible until the PDF library comes from the lock as well.
-"$base_python" -m venv --system-site-packages "$venv"
+"$base_python" -m venv "$venv"
 "$venv/bin/python" -m pip install --quiet --disable-pip-version-check --require-hashes --no-deps -r requirements.lock
 echo "$digest" > "$stamp"

@@ -6,7 +6,7 @@ import { ManualClock } from '../platform/manual-clock.js';
 import type { CloudDocumentOperations } from './cloud-documents.js';
 import type { DocumentService } from './document-service.js';
 import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
-import { FakeEngine } from '../engine/testing/fake-engine.js';
+import type { FakeEngine } from '../engine/testing/fake-engine.js';
 import { PROFILE, SCAN_REPLY, ServiceHarness, type ServiceOverrides } from './testing/service-harness.js';
 
 describe('DocumentService', () => {
@@ -49,7 +49,7 @@ describe('DocumentService', () => {
         input(),
       );
       expect(scan.mode).toBe('LOCAL');
-      expect(engine.calls[0]!.headers.authorization).toBeUndefined();
+      expect(engine.calls[0].headers.authorization).toBeUndefined();
       expect(h.backendCalls).toEqual(['profile ']);
     });
 
@@ -216,7 +216,7 @@ describe('DocumentService', () => {
         .catch((error: Error) => error);
       await expect.poll(() => engine.calls.length).toBe(1);
       await clock.advance(284_999);
-      expect(engine.calls[0]!.closedEarly).toBe(false);
+      expect(engine.calls[0].closedEarly).toBe(false);
       await clock.advance(1);
       const failure = (await outcome) as Error;
       expect(failure.message).toBe('DOCUMENT_SCAN_TIMED_OUT');

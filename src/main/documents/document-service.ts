@@ -64,7 +64,7 @@ export class DocumentService {
 
   async resolveProfile(profileId?: string | null, signal?: AbortSignal): Promise<ResolvedProfile> {
     const token = await this.requireToken();
-    const query = profileId == null ? '' : `?${new URLSearchParams({ profile_id: profileId })}`;
+    const query = profileId == null ? '' : `?${new URLSearchParams({ profile_id: profileId }).toString()}`;
     // The only header of this request is the bearer.
     const response = await this.fetch(this.backend.url(`/document/profile${query}`), {
       headers: { Authorization: `Bearer ${token}` },

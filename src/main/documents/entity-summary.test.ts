@@ -23,7 +23,7 @@ describe('summarizeEntities', () => {
       { entity_type: 'IBAN', level: 'CRITICAL', found: 1, redacted: 1 },
     ]);
     // The key order is part of the backend's format, and no text reaches it.
-    expect(Object.keys(rows[0]!)).toEqual(['entity_type', 'level', 'found', 'redacted']);
+    expect(Object.keys(rows[0])).toEqual(['entity_type', 'level', 'found', 'redacted']);
     expect(JSON.stringify(rows)).not.toContain('never counted');
   });
 

@@ -136,7 +136,7 @@ export class OnDeviceDocuments {
         confidence: 1,
         rects: hit.rects,
       }));
-      return merged.sort((a, b) => a.page - b.page || a.rects[0]![1] - b.rects[0]![1] || a.rects[0]![0] - b.rects[0]![0]);
+      return merged.sort((a, b) => a.page - b.page || a.rects[0][1] - b.rects[0][1] || a.rects[0][0] - b.rects[0][0]);
     } catch (error) {
       // The name only: a message could carry a term or a passage of the document.
       this.deps.warn('[tavrolin] custom terms skipped for this document:', error instanceof Error ? error.name : typeof error);

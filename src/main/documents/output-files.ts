@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -21,17 +21,35 @@ async function resolveMissing(file: string): Promise<string | null> {
 /**
  * Has `write` produce the output under a temporary name in the output's folder and renames it over
  * the output only once it is complete, so a failed write never leaves a partial or emptied file.
+ * The temporary name is short and random: any output name that the file system takes works.
  */
 export async function writeThroughTemporary<T>(outputPath: string, write: (temporaryPath: string) => Promise<T>): Promise<T> {
-  const temporary = path.join(path.dirname(outputPath), `.${path.basename(outputPath)}.${randomUUID()}.part.pdf`);
+  const temporary = path.join(path.dirname(outputPath), `.tvn-${randomBytes(8).toString('hex')}.part.pdf`);
   try {
     const result = await write(temporary);
-    await fs.rename(temporary, outputPath);
+    await fs.rename(temporary, outputPath).catch((error: unknown) => {
+      throw new Error(`The redacted file cannot be saved as ${outputPath}: ${fileFailure(error)}`, { cause: error });
+    });
     return result;
   } catch (error) {
     await fs.rm(temporary, { force: true }).catch(() => {});
     throw error;
   }
+}
+
+const FILE_FAILURES: Record<string, string> = {
+  ENAMETOOLONG: 'the file name is too long',
+  ENOSPC: 'the disk is full',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the folder is read-only',
+  EISDIR: 'a folder has that name',
+  ENOENT: 'the folder does not exist',
+};
+
+function fileFailure(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return (code && FILE_FAILURES[code]) || (error instanceof Error ? error.message : String(error));
 }
 
 /** Reads a regular file whole; a folder, device or pipe is refused rather than read. */

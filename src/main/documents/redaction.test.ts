@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentScanResult } from '../../shared/documents/document-records.js';
+import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
 import { ServiceHarness } from './testing/service-harness.js';
 
 const SCAN: DocumentScanResult = {
@@ -76,7 +77,7 @@ describe('redaction on the device', () => {
     expect(fs.readFileSync(output(), 'utf8')).toBe('%PDF-1.4 redacted');
     // The engine wrote beside the output under another name, which was renamed into place.
     expect(written[0]).not.toBe(output());
-    expect(path.dirname(written[0]!)).toBe(h.folder);
+    expect(path.dirname(written[0])).toBe(h.folder);
     expect(fs.readdirSync(h.folder).sort()).toEqual(['in.pdf', 'out.pdf']);
   });
 
@@ -136,7 +137,7 @@ describe('redaction on the device', () => {
     const preview = await h.build().redactToBytes(SCAN, h.input, ['d1'], []);
     expect(Buffer.from(preview.file, 'base64').toString('utf8')).toBe('%PDF-1.4 redacted');
     expect(preview.itemsRedacted).toBe(4);
-    expect(path.basename(written[0]!)).toMatch(/^\.tvn-redact-preview-[0-9a-f-]{36}\.pdf\..+\.part\.pdf$/);
+    expect(path.basename(written[0])).toMatch(/^\.tvn-[0-9a-f]{16}\.part\.pdf$/);
     expect(h.backendCalls).toEqual([]);
     expect(fs.readdirSync(h.tempDir)).toEqual([]);
   });
@@ -164,6 +165,25 @@ describe('redaction on the device', () => {
     });
     await expect(h.build().redactToBytes(SCAN, h.input, ['d1'], [])).rejects.toThrow();
     expect(fs.readdirSync(h.tempDir)).toEqual([]);
+  });
+
+  it.each([209, 255])('writes an output whose name is %i bytes long', async (length) => {
+    const target = path.join(h.folder, `${'n'.repeat(length - 4)}.pdf`);
+    await expect(h.build().redact(SCAN, h.input, target, ['d1'], [])).resolves.toMatchObject({ outputPath: target });
+    expect(fs.readFileSync(target, 'utf8')).toBe('%PDF-1.4 redacted');
+    expect(fs.readdirSync(h.folder).sort()).toEqual(['in.pdf', path.basename(target)]);
+  });
+
+  it('says that a file the system refuses cannot be saved, and leaves nothing behind', async () => {
+    const target = path.join(h.folder, `${'n'.repeat(252)}.pdf`);
+    const failure = await h
+      .build()
+      .redact(SCAN, h.input, target, ['d1'], [])
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(LocalEngineUnavailableError);
+    expect((failure as Error).message).toBe(`The redacted file cannot be saved as ${target}: the file name is too long`);
+    expect(fs.readdirSync(h.folder)).toEqual(['in.pdf']);
   });
 
   it('keeps an existing output whole when the redaction fails', async () => {

@@ -42,11 +42,11 @@ describe('withScanDeadline', () => {
     const { run, seen } = stuckRun();
     const outcome = settle(withScanDeadline(run, undefined, SCAN_TIMEOUT_MS, clock));
     await clock.advance(SCAN_TIMEOUT_MS - 1);
-    expect(seen[0]!.aborted).toBe(false);
+    expect(seen[0].aborted).toBe(false);
     await clock.advance(1);
     const { error } = await outcome;
     expect(error?.message).toBe(SCAN_TIMED_OUT);
-    expect(seen[0]!.aborted).toBe(true);
+    expect(seen[0].aborted).toBe(true);
   });
 
   it('answers a cancellation at once, even while the run keeps unwinding', async () => {
@@ -58,7 +58,7 @@ describe('withScanDeadline', () => {
     cancel.abort();
     const { error } = await outcome;
     expect(error?.message).toBe(SCAN_CANCELLED);
-    expect(seen[0]!.aborted).toBe(true);
+    expect(seen[0].aborted).toBe(true);
     expect(clock.pending()).toBe(0);
   });
 

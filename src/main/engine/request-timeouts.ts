@@ -44,7 +44,7 @@ export async function withRequestDeadline<T>(run: (signal: AbortSignal) => Promi
   const signal = bound.signal ? AbortSignal.any([bound.signal, deadline.signal]) : deadline.signal;
   let onExpired: () => void = () => {};
   const expired = new Promise<never>((_, reject) => {
-    onExpired = () => reject(deadline.signal.reason);
+    onExpired = () => reject(deadline.signal.reason as Error);
   });
   deadline.signal.addEventListener('abort', onExpired);
   const timer = bound.timers.setTimeout(() => deadline.abort(new Error(`no answer within ${bound.timeoutMs} ms`)), bound.timeoutMs);

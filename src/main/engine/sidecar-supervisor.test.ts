@@ -102,13 +102,13 @@ describe('SidecarSupervisor', () => {
     const [report] = reports();
     expect(status.state).toBe('running');
     expect(status.bearerToken).toMatch(/^[0-9a-f]{64}$/);
-    expect(report!.bearer).toBe(status.bearerToken);
-    const port = Number(report!.argv[report!.argv.indexOf('--port') + 1]);
-    expect(report!.argv).toEqual(['--bind', '127.0.0.1', '--port', String(port), '--bearer-stdin']);
+    expect(report.bearer).toBe(status.bearerToken);
+    const port = Number(report.argv[report.argv.indexOf('--port') + 1]);
+    expect(report.argv).toEqual(['--bind', '127.0.0.1', '--port', String(port), '--bearer-stdin']);
     expect(status.url).toBe(`http://127.0.0.1:${port}`);
     expect(supervisor.url()).toBe(status.url);
-    expect(fs.realpathSync(report!.cwd)).toBe(fs.realpathSync(FAKE_ENGINE));
-    expect(report!.env).toEqual({
+    expect(fs.realpathSync(report.cwd)).toBe(fs.realpathSync(FAKE_ENGINE));
+    expect(report.env).toEqual({
       TVN_ALLOWED_ORIGINS: 'https://ext.example',
       TVN_REQUIRE_AUTH: '1',
       TVN_CLASSIFY_LAZY_LOAD: '0',
@@ -123,7 +123,7 @@ describe('SidecarSupervisor', () => {
   it('lets the child inherit "*" as allowed origins when the core has none', async () => {
     const { supervisor, clock, reports } = build('healthy', { env: { TVN_ALLOWED_ORIGINS: undefined as unknown as string } });
     await drive(clock, supervisor.start());
-    expect(reports()[0]!.env.TVN_ALLOWED_ORIGINS).toBe('*');
+    expect(reports()[0].env.TVN_ALLOWED_ORIGINS).toBe('*');
     supervisor.stop();
   });
 
@@ -154,7 +154,7 @@ describe('SidecarSupervisor', () => {
     const { supervisor, clock, reports, consoleLines } = build('healthy');
     await drive(clock, supervisor.start());
     const before = supervisor.status();
-    process.kill(reports()[0]!.pid, 'SIGKILL');
+    process.kill(reports()[0].pid, 'SIGKILL');
     await until(() => supervisor.status().state === 'crashed');
     expect(supervisor.status().lastError).toBe('exit code=null signal=SIGKILL');
     expect(consoleLines).toContain('[sidecar] restart in 1000ms (attempt 1: exit code=null signal=SIGKILL)');
@@ -166,10 +166,10 @@ describe('SidecarSupervisor', () => {
     await until(() => reports().length === 2);
     await until(() => supervisor.status().state === 'running', clock);
     const after = supervisor.status();
-    expect(reports()[1]!.bearer).toBe(before.bearerToken);
+    expect(reports()[1].bearer).toBe(before.bearerToken);
     expect(after.bearerToken).toBe(before.bearerToken);
     expect(after.url).not.toBe(before.url);
-    expect(after.url).toBe(`http://127.0.0.1:${reports()[1]!.argv[3]}`);
+    expect(after.url).toBe(`http://127.0.0.1:${reports()[1].argv[3]}`);
     supervisor.stop();
   });
 
@@ -200,9 +200,9 @@ describe('SidecarSupervisor', () => {
     await until(() => reports().length === 1);
     await expect(drive(clock, started, HEALTH_TIMEOUT_MS)).rejects.toThrow(/^Sidecar did not become healthy within 300s$/);
     expect(supervisor.status()).toMatchObject({ state: 'crashed', lastError: 'Sidecar did not become healthy within 300s' });
-    expect(alive(reports()[0]!.pid)).toBe(true);
+    expect(alive(reports()[0].pid)).toBe(true);
     await supervisor.stopAndWait();
-    expect(alive(reports()[0]!.pid)).toBe(false);
+    expect(alive(reports()[0].pid)).toBe(false);
   });
 
   it('waits through a slow model load and notes it once healthy', async () => {
@@ -216,7 +216,7 @@ describe('SidecarSupervisor', () => {
     // The manual clock keeps moving while the real probe is answered, so a loaded machine may see 21s or more.
     const notices = consoleLines.filter((line) => line.endsWith('(slow model load)'));
     expect(notices).toHaveLength(1);
-    expect(Number(/^\[sidecar\] healthy after (\d+)s \(slow model load\)$/.exec(notices[0]!)?.[1])).toBeGreaterThanOrEqual(20);
+    expect(Number(/^\[sidecar\] healthy after (\d+)s \(slow model load\)$/.exec(notices[0])?.[1])).toBeGreaterThanOrEqual(20);
     supervisor.stop();
   });
 
@@ -226,7 +226,7 @@ describe('SidecarSupervisor', () => {
   ])('kills an engine that ignores SIGTERM within the bound of %s', async (_name, quitFirst) => {
     const { supervisor, clock, shell, reports } = build('ignore-term');
     await drive(clock, supervisor.start());
-    const { pid } = reports()[0]!;
+    const { pid } = reports()[0];
     if (quitFirst) shell.emit('before-quit', cancellableEvent());
     let done = false;
     const stopped = supervisor.stopAndWait().then(() => (done = true));
@@ -243,7 +243,7 @@ describe('SidecarSupervisor', () => {
   it('starts nothing when a stop comes during the restart wait', async () => {
     const { supervisor, clock, reports } = build('healthy');
     await drive(clock, supervisor.start());
-    process.kill(reports()[0]!.pid, 'SIGKILL');
+    process.kill(reports()[0].pid, 'SIGKILL');
     await until(() => supervisor.status().state === 'crashed');
     supervisor.stop();
     expect(supervisor.status().state).toBe('stopped');
@@ -286,11 +286,11 @@ describe('SidecarSupervisor', () => {
     expect(reports()).toHaveLength(1);
     expect(supervisor.status().state).toBe('running');
 
-    process.kill(reports()[0]!.pid, 'SIGKILL');
+    process.kill(reports()[0].pid, 'SIGKILL');
     await until(() => supervisor.status().state === 'crashed');
     await clock.advance(1_000);
     await until(() => reports().length === 2);
-    const restarted = reports()[1]!;
+    const restarted = reports()[1];
     expect(fs.realpathSync(restarted.cwd)).toBe(fs.realpathSync(root));
     expect(restarted.env.TVN_MODEL_BUNDLE_PATH).toBe(path.join(root, 'models'));
     supervisor.stop();

@@ -64,7 +64,7 @@ export function systemSidecarRuntime(host: SidecarHost): SidecarRuntime {
     platform: host.shell.platform,
     writeStdout: (text) => process.stdout.write(text),
     writeStderr: (text) => process.stderr.write(text),
-    console: host.console,
+    console: (line) => host.console(line),
   };
 }
 
@@ -279,7 +279,7 @@ export class SidecarSupervisor {
       this.runtime.console(`[sidecar] giving up after ${this.restartAttempt} restarts (${reason})`);
       return;
     }
-    const wait = RESTART_BACKOFFS_MS[this.restartAttempt]!;
+    const wait = RESTART_BACKOFFS_MS[this.restartAttempt];
     this.restartAttempt += 1;
     this.runtime.console(`[sidecar] restart in ${wait}ms (attempt ${this.restartAttempt}: ${reason})`);
     this.restartTimer = this.runtime.timers.setTimeout(() => {

@@ -76,8 +76,8 @@ describe('EventIngestionServer routes', () => {
     const reply = await router.dispatch('GET', '/documents', undefined);
     const documents = (reply.payload as { documents: { id: string }[] }).documents;
     expect(documents).toHaveLength(DOCUMENTS_LIMIT);
-    expect(documents[0]!.id).toBe('60');
-    expect(documents[49]!.id).toBe('11');
+    expect(documents[0].id).toBe('60');
+    expect(documents[49].id).toBe('11');
   });
 });
 

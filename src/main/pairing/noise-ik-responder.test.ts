@@ -24,7 +24,7 @@ interface VectorFile {
 
 const vector = (
   JSON.parse(readFileSync(new URL('./fixtures/noise-ik-25519-chachapoly-blake2s.json', import.meta.url), 'utf8')) as VectorFile
-).vectors[0]!;
+).vectors[0];
 const bytes = (hex: string) => new Uint8Array(Buffer.from(hex, 'hex'));
 const hex = (data: Uint8Array) => Buffer.from(data).toString('hex');
 const responderStatic = keyPairFromPrivate(bytes(vector.resp_static));
@@ -47,7 +47,7 @@ function vectorInitiator() {
 
 function flip(data: Uint8Array, index: number): Uint8Array {
   const copy = new Uint8Array(data);
-  copy[index]! ^= 0x01;
+  copy[index] ^= 0x01;
   return copy;
 }
 
@@ -59,12 +59,12 @@ describe('Noise_IK_25519_ChaChaPoly_BLAKE2s known answers', () => {
 
   it('the responder reads message 1, writes message 2 and runs the transport exactly as the vector', () => {
     const responder = vectorResponder();
-    const read = responder.readMessage1(bytes(msg1!.ciphertext));
-    expect(hex(read.payload)).toBe(msg1!.payload);
+    const read = responder.readMessage1(bytes(msg1.ciphertext));
+    expect(hex(read.payload)).toBe(msg1.payload);
     expect(hex(read.remoteStatic)).toBe(hex(initiatorStatic.publicKey));
 
-    const { message, transport } = responder.writeMessage2(bytes(msg2!.payload));
-    expect(hex(message)).toBe(msg2!.ciphertext);
+    const { message, transport } = responder.writeMessage2(bytes(msg2.payload));
+    expect(hex(message)).toBe(msg2.ciphertext);
     expect(hex(transport.handshakeHash)).toBe(vector.handshake_hash);
 
     // Transport messages alternate, starting with the initiator.
@@ -76,9 +76,9 @@ describe('Noise_IK_25519_ChaChaPoly_BLAKE2s known answers', () => {
 
   it('the test initiator writes message 1 and runs the transport exactly as the vector', () => {
     const initiator = vectorInitiator();
-    expect(hex(initiator.writeMessage1(bytes(msg1!.payload)))).toBe(msg1!.ciphertext);
-    const { payload, transport } = initiator.readMessage2(bytes(msg2!.ciphertext));
-    expect(hex(payload)).toBe(msg2!.payload);
+    expect(hex(initiator.writeMessage1(bytes(msg1.payload)))).toBe(msg1.ciphertext);
+    const { payload, transport } = initiator.readMessage2(bytes(msg2.ciphertext));
+    expect(hex(payload)).toBe(msg2.payload);
     expect(hex(transport.handshakeHash)).toBe(vector.handshake_hash);
     transportMessages.forEach((m, i) => {
       if (i % 2 === 0) expect(hex(transport.send(bytes(m.payload)))).toBe(m.ciphertext);
@@ -86,7 +86,7 @@ describe('Noise_IK_25519_ChaChaPoly_BLAKE2s known answers', () => {
     });
   });
 
-  const message1 = bytes(msg1!.ciphertext);
+  const message1 = bytes(msg1.ciphertext);
   it.each([
     ['a flipped bit in the ephemeral key', () => vectorResponder().readMessage1(flip(message1, 3)), /unsupported state|authenticate/],
     [
@@ -128,8 +128,8 @@ describe('Noise_IK_25519_ChaChaPoly_BLAKE2s known answers', () => {
   it('a flipped ciphertext byte of a transport message fails', () => {
     const responder = vectorResponder();
     responder.readMessage1(message1);
-    const { transport } = responder.writeMessage2(bytes(msg2!.payload));
-    expect(() => transport.receive(flip(bytes(transportMessages[0]!.ciphertext), 0))).toThrow();
+    const { transport } = responder.writeMessage2(bytes(msg2.payload));
+    expect(() => transport.receive(flip(bytes(transportMessages[0].ciphertext), 0))).toThrow();
   });
 });
 
@@ -183,10 +183,10 @@ describe('NoiseIKResponder', () => {
   it('uses nonce 0 first in each direction and refuses replayed or reordered frames', () => {
     const { written, peer } = handshake();
     const toDesktop = [1, 2, 3].map((i) => peer.transport.send(Uint8Array.of(i)));
-    expect(written.transport.receive(toDesktop[0]!)).toEqual(Uint8Array.of(1));
+    expect(written.transport.receive(toDesktop[0])).toEqual(Uint8Array.of(1));
     // The third frame before the second: its nonce is 2, the receiver expects 1.
-    expect(() => written.transport.receive(toDesktop[2]!)).toThrow();
-    expect(() => written.transport.receive(toDesktop[0]!)).toThrow();
+    expect(() => written.transport.receive(toDesktop[2])).toThrow();
+    expect(() => written.transport.receive(toDesktop[0])).toThrow();
     expect(peer.transport.receive(written.transport.send(Uint8Array.of(9)))).toEqual(Uint8Array.of(9));
     expect(hex(written.transport.handshakeHash)).toBe(hex(peer.transport.handshakeHash));
   });

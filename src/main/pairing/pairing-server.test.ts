@@ -364,7 +364,7 @@ describe('PairingServer connections and lifecycle', () => {
     const extra = await h.peer();
     expect(await extra.closedWithin()).toBe(true);
 
-    peers[0]!.close();
+    peers[0].close();
     await waitFor(() => h.server['sessions'].size === MAX_CONCURRENT_CONNECTIONS - 1, 'a free slot');
     const next = await h.paired();
     expect((await next.request('GET', '/documents')).status).toBe(200);

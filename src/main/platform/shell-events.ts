@@ -6,7 +6,7 @@ export class ShellEventHub {
 
   on<E extends ShellEventName>(event: E, listener: ShellEvents[E]): void {
     const list = this.listeners.get(event) ?? [];
-    list.push(listener as (...args: never[]) => void);
+    list.push(listener);
     this.listeners.set(event, list);
   }
 

@@ -8,7 +8,7 @@ export class WindowEventHub {
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E], once = false): void {
     const list = this.listeners.get(event) ?? [];
-    list.push({ listener: listener as Listener, once });
+    list.push({ listener: listener, once });
     this.listeners.set(event, list);
   }
 

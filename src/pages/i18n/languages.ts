@@ -17,7 +17,7 @@ export const LANGUAGE_STORAGE_KEY = 'tvn-lang';
 
 /** "nl-BE" → "nl": the part before the first "-", lower case. */
 export function baseLanguage(tag: string): string {
-  return tag.split('-')[0]!.toLowerCase();
+  return tag.split('-')[0].toLowerCase();
 }
 
 export function isSupported(value: unknown): value is SupportedLanguage {

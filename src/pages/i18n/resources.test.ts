@@ -29,7 +29,7 @@ describe('interface texts', () => {
     const nl = leaves(resources.nl[ns]);
     expect(nl.map(([key]) => key)).toEqual(en.map(([key]) => key));
     nl.forEach(([key, text], i) => {
-      const english = en[i]![1];
+      const english = en[i][1];
       expect(text.trim(), key).not.toBe('');
       expect(placeholdersOf(text), key).toEqual(placeholdersOf(english));
       expect(markupOf(text), key).toEqual(markupOf(english));

@@ -7,7 +7,7 @@ import { i18n as pageTranslations } from './setup.js';
 export interface LanguagePreference {
   selected: LanguageChoice;
   resolvedLanguage: string | undefined;
-  setLanguage(choice: LanguageChoice): void;
+  setLanguage: (choice: LanguageChoice) => void;
   isLoaded: boolean;
   isPending: boolean;
 }

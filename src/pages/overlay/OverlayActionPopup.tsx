@@ -39,7 +39,9 @@ export function OverlayActionPopup(props: OverlayActionPopupProps) {
   );
   const typeLabel = getTypeLabel(underline.label, language);
 
-  // Measured before the first paint, so the popup is never seen at its guessed height.
+  // Measured before the first paint, so the popup is never seen at its guessed height; after every
+  // render, since its height follows whatever it shows.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const h = ref.current?.getBoundingClientRect().height;
     if (h !== undefined && h > 0 && h !== measured) setMeasured(h);

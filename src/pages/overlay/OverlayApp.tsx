@@ -1,7 +1,7 @@
 // The overlay window's page: underlines and the scan badge of every frame the core pushes, and the
 // action popup over the underline the cursor rests on. With hover method "b" the core says what is
 // hovered; with "a" the page hit-tests the mouse moves the core forwards and asks for click-through.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import '../../../resources/styles/overlay.css';
 import type { OverlayFrame, ReplaceAction } from '../../shared/bridge/overlay-records';
@@ -45,8 +45,12 @@ export function OverlayApp() {
   const popupRectRef = useRef<ScreenRect | null>(null);
   const lastWish = useRef(false);
   const settle = useRef<number[]>([]);
-  frameRef.current = frame;
-  movingRef.current = moving;
+  useLayoutEffect(() => {
+    frameRef.current = frame;
+    movingRef.current = moving;
+  });
+  // A popup that closed forgets its "all occurrences" choice (adjusted while rendering, not in an effect).
+  if (activeId === null && applyToAll) setApplyToAll(false);
 
   const timing = useMemo(() => new HoverTiming(window, setActiveId), []);
 
@@ -144,7 +148,6 @@ export function OverlayApp() {
   useEffect(() => {
     if (activeId !== null) return;
     popupRectRef.current = null;
-    setApplyToAll(false);
     tavrolin.overlay.setPopupRect(null);
     wish(false);
   }, [activeId, wish]);

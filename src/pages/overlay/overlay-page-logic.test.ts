@@ -90,7 +90,7 @@ describe('optimistic handled segment', () => {
 
   it('is at least 4 px wide, and changes nothing when the frame lacks the finding', () => {
     const target = u('10-22-PERSON-s0', 10, 10, 6);
-    expect(markHandled(frameOf([target]), target, 'x', 'Jan de Vries').underlines[0]!.width).toBe(4);
+    expect(markHandled(frameOf([target]), target, 'x', 'Jan de Vries').underlines[0].width).toBe(4);
     const unrelated = frameOf([u('1-2-EMAIL-s0', 0, 0, 10)]);
     expect(markHandled(unrelated, target, 'x', 'y')).toBe(unrelated);
   });

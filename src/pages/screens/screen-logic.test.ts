@@ -4,6 +4,7 @@ import type { DetectionLogEntry } from '../../shared/bridge/detection-log-record
 import { translationOptions } from '../i18n/setup.js';
 import { deriveStats, humanizeLabel } from './activity/activity-stats.js';
 import { DAY_MS, formatRelativeTime } from './activity/relative-time.js';
+import { CLOSED_LATCH, latchOnAbout, latchOnSignIn } from './frame/documents-latch.js';
 import { firstNameFromEmail, headerTitle, initials, pageTitle } from './frame/frame-text.js';
 import { connectionState, downloadPercent, enginePhaseKey, formatBytes } from './settings/engine-display.js';
 
@@ -97,14 +98,14 @@ describe('relative times', () => {
     [-5_000, en, 'just now'],
     [120_000, nl, '2m geleden'],
   ])('%i ms old reads %j', (age, t, text) => {
-    expect(formatRelativeTime(now - age, now, t, 'en-GB')).toBe(text);
+    expect(formatRelativeTime(now - age, t, 'en-GB', now)).toBe(text);
   });
 
   it('shows a date and time from a day on, in the locale', () => {
-    const text = formatRelativeTime(now - DAY_MS, now, en, 'en-GB');
+    const text = formatRelativeTime(now - DAY_MS, en, 'en-GB', now);
     expect(text).toMatch(/19 May/);
     expect(text).toMatch(/\d\d:\d\d/);
-    expect(formatRelativeTime(now - 3 * DAY_MS, now, nl, 'nl-NL')).toMatch(/17 mei/);
+    expect(formatRelativeTime(now - 3 * DAY_MS, nl, 'nl-NL', now)).toMatch(/17 mei/);
   });
 });
 
@@ -134,5 +135,24 @@ describe('the engine display', () => {
   ])('%j: %j percent, %j', (progress, percent, text) => {
     expect(downloadPercent(progress)).toBe(percent);
     expect(formatBytes(progress, en)).toBe(text);
+  });
+});
+
+describe('the documents latch', () => {
+  it('stays set for the same account through later records without the module and sign-outs', () => {
+    let latch = latchOnAbout(CLOSED_LATCH, false, 'ann@x.test');
+    expect(latch.enabled).toBe(false);
+    latch = latchOnAbout(latch, true, undefined);
+    latch = latchOnSignIn(latch, 'ann@x.test');
+    latch = latchOnAbout(latch, false, 'ann@x.test');
+    latch = latchOnSignIn(latch, 'ann@x.test');
+    expect(latch).toEqual({ enabled: true, account: 'ann@x.test' });
+  });
+
+  it('is reset by the sign-in of another account, and set again by the record of that account', () => {
+    let latch = latchOnAbout(CLOSED_LATCH, true, 'ann@x.test');
+    latch = latchOnSignIn(latch, 'bob@x.test');
+    expect(latch.enabled).toBe(false);
+    expect(latchOnAbout(latch, true, 'bob@x.test')).toEqual({ enabled: true, account: 'bob@x.test' });
   });
 });

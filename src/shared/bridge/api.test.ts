@@ -11,7 +11,7 @@ function recordingTransport() {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const transport: BridgeTransport = {
     invoke: async (channel, args) => {
-      invoked.push({ channel, args: args as unknown[] });
+      invoked.push({ channel, args: args });
       return `answer of ${channel}` as never;
     },
     send: (channel, arg) => void sent.push({ channel, arg }),
@@ -46,7 +46,7 @@ describe('the bridge object', () => {
     const packed = new Set(['overlay.replaceText', 'documents.scan', 'documents.words', 'documents.redact', 'documents.redactPreview']);
     for (const channel of REQUEST_CHANNELS.filter((c) => !packed.has(c))) {
       const [group, member] = channel.split('.') as [string, string];
-      const call = members[group]![member] as (...args: unknown[]) => Promise<unknown>;
+      const call = members[group][member] as (...args: unknown[]) => Promise<unknown>;
       await expect(call('x', null)).resolves.toBe(`answer of ${channel}`);
       expect(invoked.at(-1)).toEqual({ channel, args: ['x', null] });
     }
@@ -71,10 +71,10 @@ describe('the bridge object', () => {
       applyToAll: true,
       action: 'placeholder',
     });
-    expect(Object.keys(replace!)).toEqual(['needle', 'replacement', 'start', 'label', 'level', 'applyToAll', 'action']);
+    expect(Object.keys(replace)).toEqual(['needle', 'replacement', 'start', 'label', 'level', 'applyToAll', 'action']);
     expect(scanned).toEqual({ inputPath: '/in.pdf', profileId: 'p1', scanId: 'scan-7' });
     expect(words).toEqual({ scan, inputPath: '/in.pdf' });
-    expect(Object.keys(redact!)).toEqual(['scan', 'inputPath', 'keepIds', 'boxes', 'termBoxes', 'outputPath']);
+    expect(Object.keys(redact)).toEqual(['scan', 'inputPath', 'keepIds', 'boxes', 'termBoxes', 'outputPath']);
     expect(preview).toEqual({ scan, inputPath: '/in.pdf', keepIds: ['d1'], boxes: [] });
     expect(preview).not.toHaveProperty('outputPath');
   });

@@ -105,7 +105,7 @@ export function needles(value: TitleValue): string[][] {
     all.forEach((word, i) => {
       if (!PARTICLES.has(word)) {
         result.push([word]);
-      } else if (i > 0 && !PARTICLES.has(all[i - 1]!) && all.slice(i).some((w) => !PARTICLES.has(w))) {
+      } else if (i > 0 && !PARTICLES.has(all[i - 1]) && all.slice(i).some((w) => !PARTICLES.has(w))) {
         result.push(all.slice(i));
       }
     });
@@ -120,8 +120,8 @@ export function escape(word: string): string {
 
 /** The search pattern of a needle: its words with gaps, not inside a longer word or number. */
 export function pattern(needle: readonly string[]): RegExp {
-  const before = STARTS_WITH_DIGIT.test(needle[0]!) ? '(?<!\\p{N})' : '(?<!\\p{L})';
-  const after = ENDS_WITH_DIGIT.test(needle[needle.length - 1]!) ? '(?!\\p{N})' : '(?!\\p{L})';
+  const before = STARTS_WITH_DIGIT.test(needle[0]) ? '(?<!\\p{N})' : '(?<!\\p{L})';
+  const after = ENDS_WITH_DIGIT.test(needle[needle.length - 1]) ? '(?!\\p{N})' : '(?!\\p{L})';
   return new RegExp(`${before}${needle.map(escape).join(GAP)}${after}`, 'gu');
 }
 
@@ -141,7 +141,7 @@ export function anonymizeTitle(title: string, values: readonly TitleValue[]): st
       for (const match of source.text.matchAll(pattern(needle))) {
         const first = match.index;
         const last = first + match[0].length - 1;
-        hits.push({ start: source.from[first]!, end: source.to[last]!, replacement: value.replacement });
+        hits.push({ start: source.from[first], end: source.to[last], replacement: value.replacement });
       }
     }
   }

@@ -17,11 +17,12 @@ describe('underline bar hit test', () => {
 });
 
 describe('underline ids', () => {
-  it.each([
-    { args: [12, 20, 'PERSON', false, 0] as const, id: '12-20-PERSON-s0', key: '12-20-PERSON' },
-    { args: [12, 20, 'PERSON', false, 1] as const, id: '12-20-PERSON-s1', key: '12-20-PERSON' },
-    { args: [12, 20, 'PERSON', true, 1] as const, id: '12-20-PERSON-h-s1', key: '12-20-PERSON-h' },
-    { args: [3, 9, 'CODE-s12', false, 0] as const, id: '3-9-CODE-s12-s0', key: '3-9-CODE-s12' },
+  type IdArgs = Parameters<typeof underlineId>;
+  it.each<{ args: IdArgs; id: string; key: string }>([
+    { args: [12, 20, 'PERSON', false, 0], id: '12-20-PERSON-s0', key: '12-20-PERSON' },
+    { args: [12, 20, 'PERSON', false, 1], id: '12-20-PERSON-s1', key: '12-20-PERSON' },
+    { args: [12, 20, 'PERSON', true, 1], id: '12-20-PERSON-h-s1', key: '12-20-PERSON-h' },
+    { args: [3, 9, 'CODE-s12', false, 0], id: '3-9-CODE-s12-s0', key: '3-9-CODE-s12' },
   ])('$id', ({ args, id, key }) => {
     expect(underlineId(...args)).toBe(id);
     expect(detectionKey(id)).toBe(key);

@@ -7,7 +7,6 @@ import http.client
 import json
 import os
 import statistics
-import subprocess
 import sys
 import tempfile
 import threading
@@ -19,35 +18,9 @@ sys.path.insert(0, ENGINE)
 
 from tests.evaluation import evaluate, load_fixtures, words
 from tests.pdf_fixtures import text_pdf
+from tests.server_harness import EngineProcess
 
 BEARER = 'be' * 32
-
-
-def start_engine():
-    env = dict(os.environ, TVN_REQUIRE_AUTH='1', TVN_CLASSIFY_LAZY_LOAD='0', PYTHONUNBUFFERED='1')
-    proc = subprocess.Popen(
-        [sys.executable, '-m', 'ostvane.api_server', '--bind', '127.0.0.1', '--port', '0', '--bearer-stdin'],
-        cwd=ENGINE,
-        env=env,
-        stdin=subprocess.PIPE,
-        stdout=subprocess.PIPE,
-        stderr=subprocess.DEVNULL,
-        text=True,
-    )
-    proc.stdin.write(BEARER + '\n')
-    proc.stdin.close()
-    port = int(proc.stdout.readline().rsplit(':', 1)[1])
-    deadline = time.monotonic() + 60
-    while time.monotonic() < deadline:
-        try:
-            conn = http.client.HTTPConnection('127.0.0.1', port, timeout=5)
-            conn.request('GET', '/health')
-            if conn.getresponse().status == 200:
-                return proc, port
-        except OSError:
-            pass
-        time.sleep(0.05)
-    raise RuntimeError('engine did not become healthy')
 
 
 class Client:
@@ -204,15 +177,14 @@ def bench_quality():
 
 
 def main():
-    proc, port = start_engine()
+    engine = EngineProcess(BEARER)
     try:
-        bench_detect(port)
-        bench_stream(port)
-        bench_parallel(port)
-        bench_documents(port)
+        bench_detect(engine.port)
+        bench_stream(engine.port)
+        bench_parallel(engine.port)
+        bench_documents(engine.port)
     finally:
-        proc.terminate()
-        proc.wait(10)
+        engine.stop()
     bench_quality()
 
 

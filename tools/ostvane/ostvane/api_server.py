@@ -4,24 +4,18 @@ import logging
 import signal
 import sys
 import threading
-from http.server import ThreadingHTTPServer
 
 from .engine import Engine
-from .http_handler import make_handler
-from .limits import IDLE_TIMEOUT_SECONDS
+from .http_server import EngineServer
+from .limits import IDLE_TIMEOUT_SECONDS, PARENT_CHECK_SECONDS
+from .parent_watch import watch_parent
 from .settings import parse_settings
 
 log = logging.getLogger('ostvane')
 
 
-class EngineServer(ThreadingHTTPServer):
-    daemon_threads = True
-    allow_reuse_address = False
-    request_queue_size = 64
-
-
 def create_server(settings, engine: Engine, idle_timeout: float = IDLE_TIMEOUT_SECONDS) -> EngineServer:
-    return EngineServer((settings.bind, settings.port), make_handler(settings, engine, idle_timeout))
+    return EngineServer(settings, engine, idle_timeout)
 
 
 def main(argv=None) -> int:
@@ -36,7 +30,6 @@ def main(argv=None) -> int:
     except OSError as error:
         log.error('cannot listen on %s:%s: %s', settings.bind, settings.port, error)
         return 1
-    signal.signal(signal.SIGTERM, lambda *_: threading.Thread(target=server.shutdown, daemon=True).start())
     failed = threading.Event()
 
     def load():
@@ -44,17 +37,16 @@ def main(argv=None) -> int:
         if engine.load_error is not None:
             # Unhealthy for good: end now, so that the supervisor sees an exit instead of waiting for health.
             failed.set()
-            server.shutdown()
+            server.stop()
 
     threading.Thread(target=load, name='model-load', daemon=True).start()
-    host, port = server.server_address[:2]
-    print(f'ostvane listening on http://{host}:{port}', flush=True)
-    try:
-        server.serve_forever(poll_interval=0.2)
-    except KeyboardInterrupt:
-        pass
-    finally:
-        server.server_close()
+    watch_parent(server.stop, PARENT_CHECK_SECONDS)
+    # The server turns SIGTERM and SIGINT into a clean stop and then raises the signal again for the
+    # handlers it found; these make that second delivery end nothing, so a stop still exits with 0.
+    for number in (signal.SIGTERM, signal.SIGINT):
+        signal.signal(number, lambda *_: None)
+    print(f'ostvane listening on http://{server.host}:{server.port}', flush=True)
+    server.serve()
     return 3 if failed.is_set() else 0
 
 

@@ -47,7 +47,7 @@ def scan_pdf(engine, body):
                         'text': page_text.text[finding.start : finding.end],
                         'label': finding.code,
                         'confidence': round(finding.score, 3),
-                        'bbox': display_rect(page, union),
+                        'bbox': display_rect(page.rotation_matrix, union),
                     }
                 )
         scan_id = uuid.uuid4().hex
@@ -71,9 +71,10 @@ def scan_pdf(engine, body):
 def words_pdf(engine, body):
     pdf = open_pdf(_body(body).get('input_path'))
     try:
-        words = [
-            {'page': page.number, 'bbox': display_rect(page, w.rect), 'text': w.text} for page in pdf.doc for w in PageText(page).words
-        ]
+        words = []
+        for page in pdf.doc:
+            to_display = page.rotation_matrix
+            words.extend({'page': page.number, 'bbox': display_rect(to_display, w.rect), 'text': w.text} for w in PageText(page).words)
         return {'ok': True, 'words': words}
     finally:
         pdf.doc.close()
@@ -103,6 +104,8 @@ def _output_path(body, input_real: str) -> str:
     output = body.get('output_path')
     if not isinstance(output, str) or not output or '\x00' in output:
         raise RequestError(400, 'output_path must be a non-empty string')
+    if not os.path.isabs(output):  # it would land wherever the engine happens to run
+        raise RequestError(400, 'output_path must be an absolute path')
     real = os.path.realpath(output)
     if real == input_real or (os.path.exists(real) and os.path.samefile(real, input_real)):
         raise RequestError(400, 'output_path must not be the input file')

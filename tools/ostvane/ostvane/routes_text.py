@@ -18,18 +18,18 @@ def detect(engine, body):
     return {'detections': findings_to_json(text, findings)}
 
 
-def detect_stream_events(engine, body, client_connected):
+def detect_stream_events(engine, body, proceed):
     """Checks the request, then returns a generator of stream events (dicts).
 
-    The generator asks `client_connected` before each stage after the first and stops when the
-    client has gone, so a closed stream ends the work.
+    The pipeline asks `proceed` before each stage after the first and stops when it says no (the
+    client has gone), so a closed stream ends the work.
     """
     text = require_text(body, limit=MAX_TEXT_CHARS)
     pipeline = _pipeline(engine)
 
     def events():
         offsets = Utf16Offsets(text)
-        for stage, findings, last in pipeline.run_stages(text, client_connected):
+        for stage, findings, last in pipeline.run_stages(text, proceed):
             yield {'stage': stage, 'complete': last, 'detections': findings_to_json(text, findings, offsets)}
 
     return events()

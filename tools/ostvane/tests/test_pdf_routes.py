@@ -1,66 +1,15 @@
-import contextlib
 import os
-import re
 import shutil
-import subprocess
-import tempfile
 import unittest
-import zlib
 
-import fitz
+import pymupdf
 
 from .pdf_fixtures import NEIGHBOUR, SECRET_EMAIL, SECRET_IBAN, text_pdf
-from .server_harness import shared_server
+from .pdf_readers import pdftotext, raw_streams, read_bytes
+from .pdf_route_case import PdfRouteCase
 
 
-def read_bytes(path) -> bytes:
-    with open(path, 'rb') as handle:
-        return handle.read()
-
-
-def pdftotext(path) -> str:
-    return subprocess.run(['pdftotext', '-layout', path, '-'], capture_output=True, text=True, check=True, timeout=60).stdout
-
-
-def raw_streams(path) -> bytes:
-    """Every object of the file, with each Flate stream inflated, read without MuPDF."""
-    data = read_bytes(path)
-    parts = [data]
-    for match in re.finditer(rb'stream\r?\n', data):
-        start = match.end()
-        end = data.find(b'endstream', start)
-        with contextlib.suppress(zlib.error):
-            parts.append(zlib.decompressobj().decompress(data[start:end]))
-    return b'\n'.join(parts)
-
-
-class PdfRoutesTest(unittest.TestCase):
-    def setUp(self):
-        self.server = shared_server()
-        self.folder = tempfile.mkdtemp(prefix='ostvane-pdf-')
-        self.addCleanup(shutil.rmtree, self.folder, True)
-
-    def path(self, name):
-        return os.path.join(self.folder, name)
-
-    def scan(self, path):
-        status, reply = self.server.post('/scan_pdf', {'input_path': path})
-        self.assertEqual(status, 200, reply)
-        return reply
-
-    def redact(self, source, output, scan, ids, custom_rects=(), custom_text_rects=()):
-        return self.server.post(
-            '/redact_pdf',
-            {
-                'input_path': source,
-                'output_path': output,
-                'scan_id': scan['scan_id'],
-                'redact_ids': list(ids),
-                'custom_rects': list(custom_rects),
-                'custom_text_rects': list(custom_text_rects),
-            },
-        )
-
+class PdfRoutesTest(PdfRouteCase):
     def test_scan_reports_findings_with_boxes_as_displayed(self):
         source = text_pdf(self.path('in.pdf'), pages=2, rotated_last=True)
         reply = self.scan(source)
@@ -113,10 +62,10 @@ class PdfRoutesTest(unittest.TestCase):
             self.assertNotIn(secret, everything)
         self.assertEqual(read_bytes(output).count(b'%%EOF'), 1)
         self.assertNotIn(b'/Prev', everything)
-        doc = fitz.open(output)
+        doc = pymupdf.open(output)
         self.assertEqual(list(doc[0].widgets()), [])
         image_xref = doc[0].get_images()[0][0]
-        pixels = fitz.Pixmap(doc, image_xref)
+        pixels = pymupdf.Pixmap(doc, image_xref)
         self.assertNotEqual(pixels.pixel(50, 50), (220, 30, 30))  # under the box: blanked
         self.assertEqual(pixels.pixel(5, 5), (220, 30, 30))  # outside it: kept
         page = doc[1].get_pixmap()
@@ -137,7 +86,7 @@ class PdfRoutesTest(unittest.TestCase):
     def test_many_boxes_on_one_page_are_all_applied(self):
         # The library's own redaction wrappers fail after a handful of boxes on one document.
         path = self.path('grid.pdf')
-        doc = fitz.open()
+        doc = pymupdf.open()
         page = doc.new_page(width=595, height=842)
         for row in range(40):
             page.insert_text((72, 40 + row * 19), f'geheim{row:02d} openbaar{row:02d}', fontsize=11)
@@ -175,6 +124,7 @@ class PdfRoutesTest(unittest.TestCase):
             ('output is the input', {'output_path': source}, 400),
             ('output reaches the input through a link', {'output_path': self._link_to(source)}, 400),
             ('output in a missing folder', {'output_path': self.path('nope/out.pdf')}, 400),
+            ('output relative to wherever the engine runs', {'output_path': 'out.pdf'}, 400),
             ('output is a folder', {'output_path': self.folder}, 400),
             ('a box on a missing page', {'custom_rects': [{'page': 3, 'bbox': [0, 0, 10, 10]}]}, 400),
             ('a box that is no box', {'custom_rects': [{'page': 0, 'bbox': [0, 0, 'a', 10]}]}, 400),
@@ -210,11 +160,16 @@ class PdfRoutesTest(unittest.TestCase):
         broken = self.path('broken.pdf')
         with open(broken, 'wb') as handle:
             handle.write(b'%PDF-1.7\n garbage without objects')
+        # MuPDF opens this one, as a document without pages.
+        pageless = self.path('pageless.pdf')
+        with open(pageless, 'wb') as handle:
+            handle.write(b'%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF')
         cases = [
             ('missing file', self.path('missing.pdf'), 404),
             ('a folder', self.folder, 400),
             ('not a PDF', not_pdf, 415),
             ('a broken PDF', broken, 422),
+            ('a PDF without pages', pageless, 422),
             ('no path', None, 400),
             ('a number', 5, 400),
         ]
@@ -222,11 +177,10 @@ class PdfRoutesTest(unittest.TestCase):
             for name, path, expected in cases:
                 with self.subTest(route=route, case=name):
                     status, reply = self.server.post(route, {'input_path': path})
-                    self.assertGreaterEqual(status, 400)
-                    self.assertLess(status, 500)
-                    if name != 'a broken PDF':
-                        self.assertEqual(status, expected)
+                    self.assertEqual(status, expected, reply)
                     self.assertIn('error', reply)
+                    if route == '/words_pdf':
+                        self.assertIs(reply['ok'], False)
 
 
 if __name__ == '__main__':

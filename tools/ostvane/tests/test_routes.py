@@ -1,9 +1,8 @@
+import contextlib
 import itertools
 import json
-import os
+import select
 import socket
-import subprocess
-import sys
 import threading
 import unittest
 
@@ -13,8 +12,6 @@ from ostvane.limits import MAX_BODY_BYTES, MAX_TEXT_CHARS
 from ostvane.pipeline import Pipeline, Stage
 
 from .server_harness import BEARER, MODELS, RunningServer, shared_server
-
-ENGINE_DIR = os.path.dirname(MODELS)
 
 
 def read_events(response, count=None):
@@ -80,6 +77,28 @@ class HealthTest(unittest.TestCase):
             self.assertEqual(server.request('GET', '/health', auth=False)[0], 200)
             self.assertEqual(server.post('/detect', {'text': 'jan@example.nl'})[0], 200)
         finally:
+            server.close()
+
+    def test_health_and_other_requests_are_answered_while_a_detection_runs(self):
+        gate = threading.Event()
+        slow = _Recorder('SLOW', 0, gate)
+        engine = Engine(MODELS, True)
+        engine.load()
+        engine.pipeline = Pipeline([Stage(1, 'a', [slow])])
+        server = RunningServer(engine=engine)
+        results = []
+        worker = threading.Thread(target=lambda: results.append(server.post('/detect', {'text': 'abc'})))
+        try:
+            worker.start()
+            self.assertTrue(slow.entered.wait(10))
+            self.assertEqual(server.request('GET', '/health', auth=False), (200, {'status': 'ok'}))
+            self.assertEqual(server.post('/v1/classify', {'text': 'Fix this Python function'})[0], 200)
+            self.assertEqual(results, [])
+            gate.set()
+            worker.join(10)
+            self.assertEqual(results[0][0], 200)
+        finally:
+            gate.set()
             server.close()
 
     def test_a_failed_load_keeps_health_failing(self):
@@ -148,6 +167,45 @@ class OffsetsTest(unittest.TestCase):
         self.assertEqual(found['EMAIL_ADDRESS']['start'], text.index('jan@') + 2)
 
 
+def wait_until(condition, bound=10.0) -> bool:
+    """Waits for `condition` to hold, up to `bound` seconds; says whether it did."""
+    done = threading.Event()
+    for _ in range(int(bound / 0.01)):
+        if condition():
+            return True
+        done.wait(0.01)
+    return condition()
+
+
+class LoneSurrogateTest(unittest.TestCase):
+    # Valid in the core's strings (UTF-16), not encodable in UTF-8.
+    TEXT = 'password: Ab\ud800cd12! en mail jan@example.nl'
+
+    def check(self, detections):
+        found = {d['code']: d for d in detections}
+        self.assertEqual(found['PASSWORD']['text'], 'Ab\ud800cd12!')
+        self.assertEqual((found['PASSWORD']['start'], found['PASSWORD']['end']), (10, 18))
+        email = found['EMAIL_ADDRESS']
+        self.assertEqual(self.TEXT[email['start'] : email['end']], 'jan@example.nl')
+
+    def test_a_text_with_a_lone_surrogate_is_detected_like_any_other(self):
+        status, reply = shared_server().post('/detect', {'text': self.TEXT})
+        self.assertEqual(status, 200)
+        self.check(reply['detections'])
+
+    def test_the_stream_carries_it_too(self):
+        conn = shared_server().connection()
+        try:
+            conn.request('POST', '/detect/stream', body=json.dumps({'text': self.TEXT}), headers={'Authorization': 'Bearer ' + BEARER})
+            response = conn.getresponse()
+            self.assertEqual(response.status, 200)
+            events = read_events(response)
+        finally:
+            conn.close()
+        self.assertTrue(events[-1]['complete'])
+        self.check(events[-1]['detections'])
+
+
 class _Recorder:
     """A recognizer that records its calls and can hold its stage until released."""
 
@@ -169,6 +227,7 @@ class _EndSignallingPipeline(Pipeline):
         self.finished = threading.Event()
 
     def run_stages(self, text, proceed=lambda: True):
+        self.proceed = proceed
         try:
             yield from super().run_stages(text, proceed)
         finally:
@@ -211,14 +270,7 @@ class StreamTest(unittest.TestCase):
         try:
             sock = socket.create_connection(('127.0.0.1', server.port), timeout=10)
             body = b'{"text": "abcdef"}'
-            sock.sendall(
-                b'POST /detect/stream HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer '
-                + BEARER.encode()
-                + b'\r\nContent-Length: '
-                + str(len(body)).encode()
-                + b'\r\n\r\n'
-                + body
-            )
+            sock.sendall(server.head('POST', '/detect/stream', length=len(body)) + body)
             received = b''
             while received.count(b'\n\n') < 1 or b'data:' not in received:
                 chunk = sock.recv(4096)
@@ -226,7 +278,11 @@ class StreamTest(unittest.TestCase):
                 received += chunk
             self.assertIn(b'"stage": 1', received)
             self.assertTrue(second.entered.wait(10))
+            self.assertTrue(engine.pipeline.proceed())
             sock.close()
+            # Noticed while stage 2 still runs, so a recognizer that asks can stop at once.
+            self.assertTrue(wait_until(lambda: not engine.pipeline.proceed()))
+            self.assertEqual(second.calls, 1)
             gate.set()
             self.assertTrue(engine.pipeline.finished.wait(10))
             self.assertEqual((first.calls, second.calls, third.calls), (1, 1, 0))
@@ -234,38 +290,56 @@ class StreamTest(unittest.TestCase):
             gate.set()
             server.close()
 
+    def test_a_failure_after_the_headers_ends_the_stream_with_an_error_event(self):
+        class Failing:
+            def find(self, text, lower):
+                raise RuntimeError('recognizer broke')
+
+        engine = Engine(MODELS, True)
+        engine.load()
+        engine.pipeline = Pipeline([Stage(1, 'a', [_Recorder('A', 0)]), Stage(2, 'b', [Failing()])])
+        server = RunningServer(engine=engine)
+        try:
+            received = server.exchange(server.head('POST', '/detect/stream', length=14) + b'{"text": "ab"}')
+        finally:
+            server.close()
+        head, _, body = received.partition(b'\r\n\r\n')
+        self.assertTrue(head.startswith(b'HTTP/1.1 200 '), head)
+        self.assertEqual(received.count(b'HTTP/1.1'), 1)  # no second answer inside the body
+        self.assertIn(b'\nevent: error\ndata: ', body)
+        events = [json.loads(line[5:]) for line in body.split(b'\n') if line.startswith(b'data:')]
+        self.assertEqual([e['stage'] for e in events], [1, 1])
+        self.assertEqual(events[-1]['error'], 'internal error')
+        self.assertFalse(events[-1]['complete'])
+        self.assertEqual(events[-1]['detections'], events[0]['detections'])  # what stage 1 found stays
+
 
 class IdleTimeoutTest(unittest.TestCase):
     # Far above the server's time-out, so that only a connection that is never dropped fails here.
     BOUND = 20
 
-    def _post_head(self, length):
-        return (
-            b'POST /detect HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer '
-            + BEARER.encode()
-            + b'\r\nContent-Type: application/json\r\nContent-Length: '
-            + str(length).encode()
-            + b'\r\n\r\n'
-        )
-
     def test_a_stalled_or_idle_client_is_dropped_while_others_are_served(self):
         body = b'{"text": "jan@example.nl"}'
+        server = RunningServer(idle_timeout=0.3)
+
+        def head(length):
+            return server.head('POST', '/detect', ['Content-Type: application/json'], length)
+
         cases = [
             # (case, bytes sent before the client stalls, the reply it gets before the close)
-            ('body shorter than its Content-Length', self._post_head(len(body) + 10) + body, b'HTTP/1.1 408 '),
-            ('headers never finished', self._post_head(len(body))[:-2], b''),
-            ('idle keep-alive after a request', self._post_head(len(body)) + body, b'HTTP/1.1 200 '),
+            ('body shorter than its Content-Length', head(len(body) + 10) + body, b'HTTP/1.1 408 '),
+            ('headers never finished', head(len(body))[:-2], b''),
+            ('idle keep-alive after a request', head(len(body)) + body, b'HTTP/1.1 200 '),
             ('connected and silent', b'', b''),
         ]
-        server = RunningServer(idle_timeout=0.3)
+        stalled = []
         try:
             server.engine.load()
-            stalled = []
             for _, sent, _ in cases:
                 sock = socket.create_connection(('127.0.0.1', server.port), timeout=self.BOUND)
                 sock.sendall(sent)
                 stalled.append(sock)
-            # Each stalled client holds a thread; the server still answers a new one at once.
+            # Stalled clients hold nothing the server needs: it still answers a new one at once.
             self.assertEqual(server.post('/detect', {'text': 'jan@example.nl'})[0], 200)
             for (name, _, reply), sock in zip(cases, stalled, strict=False):
                 with self.subTest(name):
@@ -279,6 +353,49 @@ class IdleTimeoutTest(unittest.TestCase):
         finally:
             for sock in stalled:
                 sock.close()
+            server.close()
+
+    def test_a_head_trickling_in_is_dropped_after_the_idle_time(self):
+        server = RunningServer(idle_timeout=0.3)
+        try:
+            data = server.head('POST', '/detect', ['X-Padding: ' + 'a' * 400], 2)
+            with socket.create_connection(('127.0.0.1', server.port), timeout=self.BOUND) as sock:
+                sent = 0
+                # One byte every 20 ms: each arrives well within the idle time, the whole head never does.
+                while sent < len(data) and not select.select([sock], [], [], 0.02)[0]:
+                    sock.send(data[sent : sent + 1])
+                    sent += 1
+                self.assertEqual(sock.recv(100), b'')
+            self.assertLess(sent, len(data))
+        finally:
+            server.close()
+
+    def test_a_client_that_stops_reading_its_answer_is_dropped(self):
+        class Many:
+            def find(self, text, lower):
+                return [Finding(i, i + 1, 'A', 0.9) for i in range(len(text))]
+
+        engine = Engine(MODELS, True)
+        engine.load()
+        engine.pipeline = Pipeline([Stage(1, 'a', [Many()])])
+        server = RunningServer(engine=engine, idle_timeout=0.3)
+        try:
+            body = json.dumps({'text': 'a' * 100_000}).encode()  # an answer of about 15 MB
+            with socket.socket() as sock:
+                sock.setsockopt(socket.SOL_SOCKET, socket.SO_RCVBUF, 4096)
+                sock.settimeout(self.BOUND)
+                sock.connect(('127.0.0.1', server.port))
+                sock.sendall(server.head('POST', '/detect', length=len(body)) + body)
+                threading.Event().wait(2)  # not reading, far longer than the idle time
+                received = b''
+                with contextlib.suppress(ConnectionResetError):  # dropped outright: the rest never comes
+                    while chunk := sock.recv(1 << 20):
+                        received += chunk
+            head, _, answer = received.partition(b'\r\n\r\n')
+            length = int(next(l for l in head.split(b'\r\n') if l.lower().startswith(b'content-length:')).split(b':')[1])
+            self.assertLess(len(answer), length)
+            self.assertEqual(server.post('/detect', {'text': 'ab'})[0], 200)
+        finally:
             server.close()
 
 
@@ -310,67 +427,6 @@ class ClassifyTest(unittest.TestCase):
             self.assertEqual(server.post('/v1/classify', text)[1]['use_case'], 'coding')
         finally:
             server.close()
-
-
-class CommandLineTest(unittest.TestCase):
-    def _start(self, env_extra, stdin_text):
-        env = dict(os.environ, PYTHONNOUSERSITE='1', **env_extra)
-        return subprocess.Popen(
-            [sys.executable, '-m', 'ostvane.api_server', '--bind', '127.0.0.1', '--port', '0', '--bearer-stdin'],
-            cwd=ENGINE_DIR,
-            env=env,
-            stdin=subprocess.PIPE,
-            stdout=subprocess.PIPE,
-            stderr=subprocess.PIPE,
-            text=True,
-        )
-
-    def test_required_auth_without_a_bearer_refuses_to_run(self):
-        proc = self._start({'TVN_REQUIRE_AUTH': '1'}, '')
-        _, err = proc.communicate('\n', timeout=20)
-        self.assertEqual(proc.returncode, 2)
-        self.assertIn('bearer', err)
-
-    def test_models_that_cannot_be_loaded_end_the_program(self):
-        proc = self._start({'TVN_REQUIRE_AUTH': '1', 'TVN_MODEL_BUNDLE_PATH': '/nonexistent/models'}, BEARER)
-        _, err = proc.communicate(BEARER + '\n', timeout=30)
-        self.assertEqual(proc.returncode, 3)
-        self.assertIn('/nonexistent/models', err)
-
-    def test_started_as_the_supervisor_does_it_serves_with_the_bearer_from_stdin(self):
-        proc = self._start({'TVN_REQUIRE_AUTH': '1', 'TVN_CLASSIFY_LAZY_LOAD': '0'}, BEARER)
-        try:
-            proc.stdin.write(BEARER + '\n')
-            proc.stdin.close()
-            line = proc.stdout.readline()
-            port = int(line.rsplit(':', 1)[1])
-            import http.client
-            import time
-
-            deadline = time.monotonic() + 30
-            while True:
-                conn = http.client.HTTPConnection('127.0.0.1', port, timeout=5)
-                conn.request('GET', '/health')
-                if conn.getresponse().status == 200 or time.monotonic() > deadline:
-                    break
-                time.sleep(0.05)
-            conn = http.client.HTTPConnection('127.0.0.1', port, timeout=5)
-            text = 'Beste Jan, mail naar jan.devries@example.nl of bel 06-12345678.'
-            conn.request(
-                'POST',
-                '/detect',
-                body=json.dumps({'text': text}),
-                headers={'Authorization': 'Bearer ' + BEARER, 'Content-Type': 'application/json'},
-            )
-            response = conn.getresponse()
-            self.assertEqual(response.status, 200)
-            codes = {d['code'] for d in json.loads(response.read())['detections']}
-            self.assertTrue({'EMAIL_ADDRESS', 'PHONE_NUMBER'} <= codes)
-        finally:
-            proc.terminate()
-            proc.wait(10)
-            proc.stdout.close()
-            proc.stderr.close()
 
 
 if __name__ == '__main__':

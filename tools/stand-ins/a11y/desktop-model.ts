@@ -194,8 +194,8 @@ export class SimDesktop {
     } else {
       const lines = fieldLines(field);
       const at = lineIndexOf(lines, field.caret);
-      const target = lines[Math.min(lines.length - 1, Math.max(0, at + (key === 'ArrowDown' ? 1 : -1)))]!;
-      field.caret = Math.min(target.end, target.start + (field.caret - lines[at]!.start));
+      const target = lines[Math.min(lines.length - 1, Math.max(0, at + (key === 'ArrowDown' ? 1 : -1)))];
+      field.caret = Math.min(target.end, target.start + (field.caret - lines[at].start));
     }
     scrollCaretIntoView(field);
   }
@@ -256,8 +256,8 @@ export class SimDesktop {
     if (field.measured) return measuredLineRects(this.fieldScreenBox(app, field), field.measured, scrollTop, from, to);
     const rects: Box[] = [];
     const lines = fieldLines(field);
-    for (let index = lineIndexOf(lines, from); index < lines.length && lines[index]!.start < to; index++) {
-      const line = lines[index]!;
+    for (let index = lineIndexOf(lines, from); index < lines.length && lines[index].start < to; index++) {
+      const line = lines[index];
       const s = Math.max(from, line.start);
       const e = Math.min(to, line.end);
       if (e <= s) continue;
@@ -277,7 +277,7 @@ export class SimDesktop {
     const lines = fieldLines(field);
     const index = lineIndexOf(lines, field.caret);
     return {
-      x: text.x + cellsBetween(field.content, lines[index]!.start, field.caret) * field.charWidth,
+      x: text.x + cellsBetween(field.content, lines[index].start, field.caret) * field.charWidth,
       y: text.y + index * field.lineHeight - this.geometryScrollTop(field),
       width: 1,
       height: field.lineHeight,
@@ -290,7 +290,7 @@ export class SimDesktop {
     const height = innerBox(field).height;
     const first = Math.min(lines.length - 1, Math.max(0, Math.floor(field.scrollTop / field.lineHeight)));
     const last = Math.min(lines.length - 1, Math.max(first, Math.ceil((field.scrollTop + height) / field.lineHeight) - 1));
-    return { start: lines[first]!.start, end: lines[last]!.end, reachesEnd: last === lines.length - 1 };
+    return { start: lines[first].start, end: lines[last].end, reachesEnd: last === lines.length - 1 };
   }
 
   logWrite(app: SimApp, field: SimField, lane: WriteLane, offset: number, needle: string, replacement: string): void {
@@ -392,7 +392,7 @@ function lineIndexOf(lines: VisualLine[], offset: number): number {
   let hi = lines.length - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (lines[mid]!.start <= offset) lo = mid;
+    if (lines[mid].start <= offset) lo = mid;
     else hi = mid - 1;
   }
   return lo;

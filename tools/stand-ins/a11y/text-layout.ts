@@ -29,7 +29,7 @@ export function layoutLines(text: string, columns: number): VisualLine[] {
   let cells = 0;
   let i = 0;
   while (i < text.length) {
-    const ch = text[i]!;
+    const ch = text[i];
     if (ch === '\n' || ch === '\r') {
       lines.push({ start: lineStart, end: i });
       i += ch === '\r' && text[i + 1] === '\n' ? 2 : 1;

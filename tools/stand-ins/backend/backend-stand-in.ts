@@ -28,7 +28,7 @@ export type RouteHandler = (request: BackendRequest) => BackendReply | Promise<B
 
 export interface BackendStandInOptions {
   /** Checks a bearer; null refuses the request with 401. Routes added with `public: true` skip it. */
-  authenticate?: (bearer: string | undefined) => Promise<unknown | null> | unknown | null;
+  authenticate?: (bearer: string | undefined) => unknown;
   /** Largest accepted request body. */
   maxBodyBytes?: number;
 }
@@ -82,7 +82,7 @@ export class BackendStandIn {
       const params: Record<string, string> = {};
       const ok = route.segments.every((segment, i) => {
         if (segment.startsWith(':')) {
-          params[segment.slice(1)] = decodeURIComponent(parts[i]!);
+          params[segment.slice(1)] = decodeURIComponent(parts[i]);
           return true;
         }
         return segment === parts[i];
@@ -121,7 +121,7 @@ export class BackendStandIn {
         query: url.searchParams,
         headers: req.headers,
         rawBody,
-        json: () => (rawBody.length === 0 ? undefined : JSON.parse(rawBody.toString('utf8'))),
+        json: (): unknown => (rawBody.length === 0 ? undefined : JSON.parse(rawBody.toString('utf8'))),
         ...(bearer !== undefined ? { bearer } : {}),
         ...(identity !== undefined ? { identity } : {}),
       };

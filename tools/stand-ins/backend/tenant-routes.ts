@@ -68,7 +68,7 @@ export class TenantDirectory {
   }
 
   private ownTenant(request: BackendRequest): StandInTenant | undefined {
-    const id = request.params.tenantId!;
+    const id = request.params.tenantId;
     return caller(request)?.tenant === id ? this.tenants.get(id) : undefined;
   }
 }

@@ -10,6 +10,7 @@ import type { WindowsUiaModule } from '../../../src/main/monitoring/native/modul
 import { SimDesktop, type Box, type SimField, type WriteLogEntry } from '../a11y/desktop-model.js';
 import type { VisualLine } from '../a11y/text-layout.js';
 import { createSimulatedWindowsModule } from '../a11y/windows-module.js';
+import { rawText } from '../../../src/main/platform/page-host/page-server.js';
 import { closeServer, listenOnLoopback } from '../loopback-server.js';
 import type { AppState, CoreToPageLink, FieldState, LinkBox, PageToCoreLink } from './link-messages.js';
 
@@ -139,7 +140,7 @@ export class BrowserDesktop {
     ws.on('message', (data) => {
       let message: PageToCoreLink;
       try {
-        message = JSON.parse(String(data)) as PageToCoreLink;
+        message = JSON.parse(rawText(data)) as PageToCoreLink;
       } catch {
         return void ws.close(1007, 'not JSON');
       }
@@ -236,7 +237,7 @@ export class BrowserDesktop {
 function mirrorField(field: SimField, state: FieldState): void {
   const boxes: Box[] = [];
   for (let i = 0; i + 3 < state.boxes.length; i += 4) {
-    boxes.push({ x: state.boxes[i]!, y: state.boxes[i + 1]!, width: state.boxes[i + 2]!, height: state.boxes[i + 3]! });
+    boxes.push({ x: state.boxes[i], y: state.boxes[i + 1], width: state.boxes[i + 2], height: state.boxes[i + 3] });
   }
   field.content = state.content;
   field.caret = state.caret;

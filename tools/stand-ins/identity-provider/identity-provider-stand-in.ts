@@ -3,8 +3,7 @@
 // "tenant", "sub", "email" and "realm_access", rotating refresh tokens, and a logout by refresh token.
 import { generateKeyPairSync, randomBytes, timingSafeEqual, type JsonWebKey } from 'node:crypto';
 import http from 'node:http';
-// @ts-expect-error oidc-provider ships no type declarations
-import Provider from 'oidc-provider';
+import Provider, { type AdapterConstructor, type KoaContextWithOIDC } from 'oidc-provider';
 import { escapeHtml } from '../../../src/main/core/auth/callback-server.js';
 import { closeServer, listenOnLoopback, readBody } from '../loopback-server.js';
 
@@ -29,7 +28,7 @@ export interface IdentityProviderOptions {
   /** The keys of the provider's cookies; new ones each start when absent. */
   cookieKeys?: string[];
   /** Where grants, sessions and tokens are kept; the provider's memory when absent. */
-  adapter?: unknown;
+  adapter?: AdapterConstructor;
 }
 
 export type SigningKey = JsonWebKey & { kid: string };
@@ -45,12 +44,9 @@ export const BACKEND_AUDIENCE = 'tavrolin-backend';
 const BACKEND_RESOURCE = 'urn:tavrolin:backend';
 const OPENID_CONNECT = '/protocol/openid-connect';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the provider's objects are untyped */
-type Any = any;
-
 export class IdentityProviderStandIn {
   private server: http.Server | undefined;
-  private provider: Any;
+  private provider: Provider | undefined;
   private baseUrl = '';
   readonly realm: string;
   readonly clientId: string;
@@ -100,7 +96,7 @@ export class IdentityProviderStandIn {
     return this.options.accounts.find((account) => account.sub === sub);
   }
 
-  private createProvider(): Any {
+  private createProvider(): Provider {
     const jwk = { ...(this.options.signingKey ?? newSigningKey()), alg: 'RS256', use: 'sig' };
     const ttl = this.options.accessTokenTtlSeconds ?? 300;
     const provider = new Provider(this.issuer, {
@@ -134,9 +130,9 @@ export class IdentityProviderStandIn {
         revocation: { enabled: true },
         resourceIndicators: {
           enabled: true,
-          defaultResource: async () => BACKEND_RESOURCE,
-          useGrantedResource: async () => true,
-          getResourceServerInfo: async () => ({
+          defaultResource: () => BACKEND_RESOURCE,
+          useGrantedResource: () => true,
+          getResourceServerInfo: () => ({
             scope: 'openid profile email',
             audience: BACKEND_AUDIENCE,
             accessTokenTTL: ttl,
@@ -153,10 +149,10 @@ export class IdentityProviderStandIn {
         Session: 24 * 60 * 60,
         Interaction: 60 * 60,
       },
-      issueRefreshToken: async (_ctx: Any, client: Any) => client.grantTypeAllowed('refresh_token'),
-      expiresWithSession: async () => false,
-      extraTokenClaims: async (_ctx: Any, token: Any) => {
-        const account = this.account(token.accountId);
+      issueRefreshToken: (_ctx, client) => client.grantTypeAllowed('refresh_token'),
+      expiresWithSession: () => false,
+      extraTokenClaims: (_ctx, token) => {
+        const account = 'accountId' in token ? this.account(token.accountId) : undefined;
         if (!account) return undefined;
         return {
           email: account.email,
@@ -164,28 +160,30 @@ export class IdentityProviderStandIn {
           ...(account.tenant ? { tenant: account.tenant } : {}),
         };
       },
-      findAccount: async (_ctx: Any, sub: string) => {
+      findAccount: (_ctx, sub) => {
         const account = this.account(sub);
         if (!account) return undefined;
         return {
           accountId: sub,
-          claims: async () => ({ sub, email: account.email, email_verified: true, name: account.name ?? account.email }),
+          claims: () => ({ sub, email: account.email, email_verified: true, name: account.name ?? account.email }),
         };
       },
-      interactions: { url: async (_ctx: Any, interaction: Any) => `${this.realmPath}/login-actions/${interaction.uid}` },
+      interactions: { url: (_ctx, interaction) => `${this.realmPath}/login-actions/${interaction.uid}` },
       // Whatever the desktop asks for is granted (see the consent step of the login page).
-      loadExistingGrant: async (ctx: Any) => {
-        const grantId = ctx.oidc.result?.consent?.grantId ?? ctx.oidc.session.grantIdFor(ctx.oidc.client.clientId);
+      loadExistingGrant: async (ctx: KoaContextWithOIDC) => {
+        const { client, session, result } = ctx.oidc;
+        if (!client || !session) return undefined;
+        const grantId = result?.consent?.grantId ?? session.grantIdFor(client.clientId);
         const existing = grantId ? await ctx.oidc.provider.Grant.find(grantId) : undefined;
         if (existing) return existing;
-        const grant = new ctx.oidc.provider.Grant({ clientId: ctx.oidc.client.clientId, accountId: ctx.oidc.session.accountId });
+        const grant = new ctx.oidc.provider.Grant({ clientId: client.clientId, accountId: session.accountId });
         grant.addOIDCScope('openid profile email');
         grant.addResourceScope(BACKEND_RESOURCE, 'openid profile email');
         await grant.save();
         return grant;
       },
     });
-    provider.on('server_error', (_ctx: Any, error: unknown) => console.error('[identity-provider]', error));
+    provider.on('server_error', (_ctx: unknown, error: unknown) => console.error('[identity-provider]', error));
     return provider;
   }
 
@@ -198,43 +196,51 @@ export class IdentityProviderStandIn {
     if (login) return this.loginPage(req, res);
     if (url.pathname === this.realmPath || url.pathname.startsWith(`${this.realmPath}/`)) {
       // Mounted at the realm's path, like a framework mount: the provider sees the rest of the path.
-      (req as Any).originalUrl = req.url;
+      (req as http.IncomingMessage & { originalUrl?: string }).originalUrl = req.url;
       req.url = req.url!.slice(this.realmPath.length) || '/';
-      return this.provider.callback()(req, res);
+      return this.started().callback()(req, res);
     }
     res.writeHead(404, { 'Content-Type': 'text/plain' });
     res.end('Not found');
   }
 
+  private started(): Provider {
+    if (!this.provider) throw new Error('The identity provider is not listening');
+    return this.provider;
+  }
+
   private async loginPage(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const details = await this.provider.interactionDetails(req, res);
+    const provider = this.started();
+    const details = await provider.interactionDetails(req, res);
     if (details.prompt.name === 'consent') {
       // The desktop is the organisation's own client: its grant is given without a consent screen.
-      await this.provider.interactionFinished(req, res, { consent: { grantId: details.grantId } }, { mergeWithLastSubmission: true });
+      await provider.interactionFinished(req, res, { consent: { grantId: details.grantId } }, { mergeWithLastSubmission: true });
       return;
     }
     if (req.method === 'POST') {
       const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
       const account = this.options.accounts.find((a) => a.email.toLowerCase() === (form.get('username') ?? '').trim().toLowerCase());
       if (account && sameText(account.password, form.get('password') ?? '')) {
-        await this.provider.interactionFinished(req, res, { login: { accountId: account.sub } }, { mergeWithLastSubmission: false });
+        await provider.interactionFinished(req, res, { login: { accountId: account.sub } }, { mergeWithLastSubmission: false });
         return;
       }
       return sendLoginForm(res, details.uid, form.get('username') ?? '', 'Invalid username or password.');
     }
-    return sendLoginForm(res, details.uid, String(details.params.login_hint ?? ''), null);
+    const hint = details.params.login_hint;
+    return sendLoginForm(res, details.uid, typeof hint === 'string' ? hint : '', null);
   }
 
   private async logoutByRefreshToken(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
-    const refreshToken = await this.provider.RefreshToken.find(form.get('refresh_token') ?? '', { ignoreExpiration: true });
-    if (!refreshToken || refreshToken.clientId !== form.get('client_id')) {
+    const provider = this.started();
+    const refreshToken = await provider.RefreshToken.find(form.get('refresh_token') ?? '', { ignoreExpiration: true });
+    if (!refreshToken?.grantId || refreshToken.clientId !== form.get('client_id')) {
       res.writeHead(400, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid refresh token' }));
       return;
     }
     const { grantId, sessionUid } = refreshToken;
-    const { AccessToken, RefreshToken, AuthorizationCode, Grant, Session } = this.provider;
+    const { AccessToken, RefreshToken, AuthorizationCode, Grant, Session } = provider;
     await Promise.all([
       AccessToken.revokeByGrantId(grantId),
       RefreshToken.revokeByGrantId(grantId),

@@ -7,7 +7,7 @@ export function readJsonFile<T>(file: string): T | undefined {
     return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw new Error(`${file} cannot be read: ${String(error)}`);
+    throw new Error(`${file} cannot be read: ${String(error)}`, { cause: error });
   }
 }
 

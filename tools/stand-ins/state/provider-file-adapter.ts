@@ -1,6 +1,7 @@
 // The identity provider's storage of grants, sessions and tokens in one file, so that a session
 // outlives a restart of the stand-in (the provider's own storage is in memory only). Same contract
 // as the provider's in-memory adapter: models by id, sessions by uid, tokens by grant.
+import type { Adapter, AdapterConstructor, AdapterPayload } from 'oidc-provider';
 import { readJsonFile, writeJsonFile } from './json-file.js';
 
 interface Entry {
@@ -12,7 +13,7 @@ interface Entry {
 const GRANTABLE = new Set(['AccessToken', 'AuthorizationCode', 'RefreshToken', 'DeviceCode', 'BackchannelAuthenticationRequest']);
 
 /** An adapter class for the provider's `adapter` setting, storing everything in `file`. */
-export function providerFileAdapter(file: string, now: () => number = Date.now) {
+export function providerFileAdapter(file: string, now: () => number = Date.now): AdapterConstructor {
   const entries = new Map<string, Entry>(Object.entries(readJsonFile<Record<string, Entry>>(file) ?? {}));
   const live = (key: string): unknown => {
     const entry = entries.get(key);
@@ -30,14 +31,14 @@ export function providerFileAdapter(file: string, now: () => number = Date.now) 
     writeJsonFile(file, Object.fromEntries(entries));
   };
 
-  return class ProviderFileAdapter {
+  return class ProviderFileAdapter implements Adapter {
     constructor(private readonly model: string) {}
 
     private key(id: string): string {
       return `${this.model}:${id}`;
     }
 
-    async upsert(id: string, payload: { uid?: string; grantId?: string; userCode?: string }, expiresIn: number): Promise<void> {
+    async upsert(id: string, payload: AdapterPayload, expiresIn: number): Promise<void> {
       const key = this.key(id);
       if (this.model === 'Session' && payload.uid) put(`sessionUid:${payload.uid}`, id, expiresIn);
       if (GRANTABLE.has(this.model) && payload.grantId) {
@@ -50,22 +51,22 @@ export function providerFileAdapter(file: string, now: () => number = Date.now) 
       save();
     }
 
-    async find(id: string): Promise<unknown> {
-      return live(this.key(id));
+    async find(id: string): Promise<AdapterPayload | undefined> {
+      return live(this.key(id)) as AdapterPayload | undefined;
     }
 
-    async findByUid(uid: string): Promise<unknown> {
+    async findByUid(uid: string): Promise<AdapterPayload | undefined> {
       const id = live(`sessionUid:${uid}`) as string | undefined;
       return id === undefined ? undefined : this.find(id);
     }
 
-    async findByUserCode(userCode: string): Promise<unknown> {
+    async findByUserCode(userCode: string): Promise<AdapterPayload | undefined> {
       const id = live(`userCode:${userCode}`) as string | undefined;
       return id === undefined ? undefined : this.find(id);
     }
 
     async consume(id: string): Promise<void> {
-      const value = live(this.key(id)) as Record<string, unknown> | undefined;
+      const value = live(this.key(id)) as AdapterPayload | undefined;
       if (value) {
         value.consumed = Math.floor(now() / 1000);
         save();

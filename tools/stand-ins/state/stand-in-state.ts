@@ -3,6 +3,7 @@
 // the seeded organisation, the accounts' records and the ports the core has stored addresses for.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { AdapterConstructor } from 'oidc-provider';
 import type { AccountRecords } from '../backend/account-routes.js';
 import type { StandInTenant } from '../backend/tenant-routes.js';
 import { newSigningKey, type SigningKey, type StandInAccount } from '../identity-provider/identity-provider-stand-in.js';
@@ -54,7 +55,7 @@ export class StandInState {
   }
 
   /** The provider's storage of grants, sessions and tokens. */
-  providerAdapter(): unknown {
+  providerAdapter(): AdapterConstructor {
     return providerFileAdapter(path.join(this.dir, PROVIDER_STORE_FILE));
   }
 

@@ -59,7 +59,7 @@ describe('the sign-in report', () => {
         authorization: 'Bearer token-1',
       },
     ]);
-    expect(Object.keys(seen[0]!.body as object)).toEqual(['timezone', 'client', 'clientVersion', 'machineWide', 'loginMethod']);
+    expect(Object.keys(seen[0].body as object)).toEqual(['timezone', 'client', 'clientVersion', 'machineWide', 'loginMethod']);
     service.reset();
     await service.reportLogin();
     expect(seen).toHaveLength(2);
@@ -69,7 +69,7 @@ describe('the sign-in report', () => {
     const { url, seen } = await backendWith({ 'POST /api/v1/events/user-logged-in': () => ({ status: 204 }) });
     const { service } = activation(url, { version: undefined, getLoginMethod: () => null, machineWide: true });
     await service.reportLogin();
-    expect(seen[0]!.body).toEqual({ timezone: 'Europe/Amsterdam', client: 'desktop', machineWide: true });
+    expect(seen[0].body).toEqual({ timezone: 'Europe/Amsterdam', client: 'desktop', machineWide: true });
   });
 
   it('does not repeat a report that the backend refused, and reports the failure', async () => {

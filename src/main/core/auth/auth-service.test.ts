@@ -181,7 +181,7 @@ describe('AuthService', () => {
   ])('builds the authorization address: %s', async (_name, provider, policy, hints) => {
     const { auth } = build({ policy });
     await auth.login(provider);
-    const url = new URL(opened[0]!);
+    const url = new URL(opened[0]);
     expect(`${url.origin}${url.pathname}`).toBe(`${base}/auth/realms/tavrolin/protocol/openid-connect/auth`);
     const entries = [...url.searchParams.entries()];
     expect(entries.map(([k]) => k)).toEqual([
@@ -205,7 +205,7 @@ describe('AuthService', () => {
     const { auth, events } = build();
     await expect(auth.completeCallback('tavrolin://auth/callback?code=c1&state=s')).rejects.toThrow('No sign-in in progress');
     await auth.login('keycloak');
-    const state = new URL(opened[0]!).searchParams.get('state')!;
+    const state = new URL(opened[0]).searchParams.get('state')!;
     await expect(auth.completeCallback('tavrolin://auth/callback?code=c1')).rejects.toThrow('Invalid authentication callback');
     await expect(auth.completeCallback('tavrolin://auth/callback?code=c1&state=other')).rejects.toThrow(
       'Authentication callback does not belong to the pending sign-in',
@@ -214,9 +214,9 @@ describe('AuthService', () => {
     expect(events).toEqual(['changed']);
     await expect(auth.completeCallback(`tavrolin://auth/callback?code=c1&state=${state}`)).rejects.toThrow('No sign-in in progress');
     expect(forms).toHaveLength(1);
-    const challenge = new URL(opened[0]!).searchParams.get('code_challenge');
-    const verifier = forms[0]!.get('code_verifier')!;
-    expect(Object.fromEntries(forms[0]!)).toEqual({
+    const challenge = new URL(opened[0]).searchParams.get('code_challenge');
+    const verifier = forms[0].get('code_verifier')!;
+    expect(Object.fromEntries(forms[0])).toEqual({
       grant_type: 'authorization_code',
       client_id: 'desktop',
       code: 'c1',
@@ -266,7 +266,7 @@ describe('AuthService', () => {
     tokenReply = () => ({ status: 400, body: { error: 'invalid_grant' } });
     const { auth, store } = build();
     await auth.login('keycloak');
-    const state = new URL(opened[0]!).searchParams.get('state');
+    const state = new URL(opened[0]).searchParams.get('state');
     await expect(auth.completeCallback(`tavrolin://auth/callback?code=c1&state=${state}`)).rejects.toMatchObject({
       name: 'TokenRequestError',
       status: 400,
@@ -401,15 +401,15 @@ describe('AuthService', () => {
   });
 
   it.each([
-    ['a 503', () => ({ status: 503, body: 'down' }) as BackendReply],
-    ['a reply that is not JSON', () => ({ status: 200, body: 'not json' }) as BackendReply],
+    ['a 503', () => ({ status: 503, body: 'down' })],
+    ['a reply that is not JSON', () => ({ status: 200, body: 'not json' })],
   ])('keeps the session through %s until 30 days after the last refresh', async (_name, failure) => {
     tokenReply = failure;
     const { auth, store, events } = build();
     await seed(store, 10_000);
     await clock.advance(20_000);
     expect(await auth.getAccessToken()).toBe('old-at');
-    expect(warnings[0]![0]).toBe('[Tavrolin] Token refresh failed transiently, keeping session:');
+    expect(warnings[0][0]).toBe('[Tavrolin] Token refresh failed transiently, keeping session:');
     await clock.advance(MAX_OFFLINE_MS - 20_000);
     expect(await auth.getAccessToken()).toBe('old-at');
     expect(events).toEqual([]);
@@ -450,8 +450,8 @@ describe('AuthService', () => {
   });
 
   it.each([
-    ['answers', { status: 204 } as BackendReply],
-    ['fails', { status: 500 } as BackendReply],
+    ['answers', { status: 204 }],
+    ['fails', { status: 500 }],
   ])('logs out at the identity provider by refresh token and clears the store when it %s', async (_name, answer) => {
     logoutReply = () => answer;
     const { auth, store, events } = build();

@@ -24,7 +24,7 @@ describe('token file', () => {
     JSON.stringify({ version, encrypted: true, data: available.encrypt(plain).toString('base64') });
 
   it('writes the plain form in key order, or the version-3 envelope', () => {
-    expect(encodeTokenFile({ ...TOKENS, loginMethod: undefined, email: undefined } as never, unavailable)).toBe(
+    expect(encodeTokenFile({ ...TOKENS, loginMethod: undefined, email: undefined }, unavailable)).toBe(
       '{"accessToken":"at","refreshToken":"rt","idToken":"it","expiresAt":2000,"refreshedAt":1000}',
     );
     const protectedText = encodeTokenFile(TOKENS, available);
@@ -139,11 +139,11 @@ describe('TokenStore', () => {
       {
         open: (async (...args: Parameters<typeof fs.promises.open>) => {
           const handle = await fs.promises.open(...args);
-          return Object.assign(Object.create(handle), {
+          return Object.assign(Object.create(handle) as fs.promises.FileHandle, {
             writeFile: async () => Promise.reject(new Error('ENOSPC')),
             close: () => handle.close(),
           });
-        }) as typeof fs.promises.open,
+        }) as unknown as typeof fs.promises.open,
       },
     ],
   ])('keeps the old file whole when %s fails, and fails the set', async (_name, fault) => {

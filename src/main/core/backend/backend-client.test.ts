@@ -30,9 +30,9 @@ describe('BackendClient', () => {
     token = 'tok-1';
     const response = await client.send('/me/language', { method: 'POST', body: { language: 'nl' } });
     expect(response?.status).toBe(200);
-    expect(seen[0]!.headers.authorization).toBe('Bearer tok-1');
-    expect(seen[0]!.headers['content-type']).toBe('application/json');
-    expect(seen[0]!.json()).toEqual({ language: 'nl' });
+    expect(seen[0].headers.authorization).toBe('Bearer tok-1');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].json()).toEqual({ language: 'nl' });
   });
 
   it('puts the tenant claim into the path as one encoded segment', async () => {
@@ -44,8 +44,8 @@ describe('BackendClient', () => {
     );
     const result = await client.sendToTenant('/settings');
     expect(result.kind).toBe('sent');
-    expect(seen[0]!.params.tenant).toBe('a/b c?');
-    expect(seen[0]!.path).toBe('/api/v1/tenant/a%2Fb%20c%3F/settings');
+    expect(seen[0].params.tenant).toBe('a/b c?');
+    expect(seen[0].path).toBe('/api/v1/tenant/a%2Fb%20c%3F/settings');
 
     token = tokenFor({ sub: 'x' });
     expect(await client.sendToTenant('/settings')).toEqual({ kind: 'no-tenant' });

@@ -38,7 +38,7 @@ export function notAvailable(channel: RequestChannel, missing: string): Error {
 export function unavailable<C extends RequestChannel>(channels: readonly C[], missing: string): Pick<RequestHandlers, C> {
   const handlers = {} as Record<C, () => Promise<never>>;
   for (const channel of channels) handlers[channel] = () => Promise.reject(notAvailable(channel, missing));
-  return handlers as unknown as Pick<RequestHandlers, C>;
+  return handlers;
 }
 
 /** The service behind a reference, or the "not built" error naming it. */

@@ -168,8 +168,8 @@ describe('registerIpcHandlers', () => {
       organisationName: 'Acme Zorg',
       logPath: null,
     });
-    expect(requests[0]!.url).toMatch(/\/api\/v1\/tenant\/acme%2Fnl$/);
-    expect(requests[0]!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer h.${payload}.s` });
+    expect(requests[0].url).toMatch(/\/api\/v1\/tenant\/acme%2Fnl$/);
+    expect(requests[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer h.${payload}.s` });
 
     const failing = aboutHandlers(ctx, async () => ({ ok: false, json: async () => ({ name: 'x' }) }) as Response)['about.get'];
     expect((await failing()).organisationName).toBeNull();

@@ -54,7 +54,7 @@ export class AppConfigLoader {
     this.loadDotenvOnce();
     const env = this.source.env;
     const defaults = targetDefaults(this.source.target);
-    const pick = (name: string, fallback: string): string => (name in env && env[name] !== undefined ? env[name]! : fallback);
+    const pick = (name: string, fallback: string): string => (name in env && env[name] !== undefined ? env[name] : fallback);
     const localDetectionUrl = env.TVN_LOCAL_DETECTION_URL;
     const config: AppConfig = {
       backendUrl: pick('TVN_BACKEND_URL', defaults.backendUrl),

@@ -51,9 +51,9 @@ describe('DetectionLogService', () => {
       { source: 'desktop', app: 'CHATGPT', surface: 'ChatGPT', label: 'PERSON', level: 'STANDARD' },
       { source: 'desktop', app: 'CHATGPT', surface: 'ChatGPT', label: 'EMAIL', level: 'CRITICAL' },
     ]);
-    expect(Object.keys(listed[2]!)).toEqual(['id', 'timestamp', 'source', 'app', 'surface', 'label', 'level']);
-    expect(listed[2]!.timestamp).toBe(listed[3]!.timestamp);
-    expect(listed[2]!.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(Object.keys(listed[2])).toEqual(['id', 'timestamp', 'source', 'app', 'surface', 'label', 'level']);
+    expect(listed[2].timestamp).toBe(listed[3].timestamp);
+    expect(listed[2].id).toMatch(/^[0-9a-f-]{36}$/);
 
     await clock.advance(500);
     await log.flush();
@@ -72,7 +72,7 @@ describe('DetectionLogService', () => {
     const listed = log.list();
     expect(listed).toHaveLength(500);
     expect(listed.at(-1)!.label).toBe('L1');
-    expect(listed[0]!.label).toBe('L500');
+    expect(listed[0].label).toBe('L500');
   });
 
   it('an empty finding list changes nothing and tells no one', async () => {
@@ -139,9 +139,16 @@ describe('DetectionLogService', () => {
       const listed = log.list();
       expect(listed).toEqual([
         { id: 'kept', timestamp: 5, source: 'extension', surface: 'Claude', label: 'IBAN', level: 'CRITICAL' },
-        { id: expect.any(String), timestamp: clock.now(), source: 'desktop', surface: 'Desktop', label: 'PHONE', level: 'STANDARD' },
         {
-          id: expect.any(String),
+          id: expect.any(String) as string,
+          timestamp: clock.now(),
+          source: 'desktop',
+          surface: 'Desktop',
+          label: 'PHONE',
+          level: 'STANDARD',
+        },
+        {
+          id: expect.any(String) as string,
           timestamp: clock.now(),
           source: 'desktop',
           app: 'CHATGPT',
@@ -280,7 +287,7 @@ describe('DetectionLogService', () => {
       log.record('CHATGPT', [EMAIL]);
       await clock.advance(500);
       await until(() => errors.length > 0);
-      expect(errors[0]![0]).toBe('[tavrolin] failed to persist detection log:');
+      expect(errors[0][0]).toBe('[tavrolin] failed to persist detection log:');
       expect(log.list()).toHaveLength(2);
       const reread = service();
       await reread.load();

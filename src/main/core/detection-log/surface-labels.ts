@@ -9,5 +9,5 @@ export const SURFACE_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function surfaceFor(value: string): string {
-  return Object.hasOwn(SURFACE_LABELS, value) ? SURFACE_LABELS[value]! : value;
+  return Object.hasOwn(SURFACE_LABELS, value) ? SURFACE_LABELS[value] : value;
 }

@@ -24,7 +24,7 @@ describe('removeFileIfPresent', () => {
   it('passes on a failure other than a missing file', async () => {
     const folder = path.join(dir, 'state.json');
     fs.mkdirSync(folder);
-    await expect(removeFileIfPresent(folder)).rejects.toMatchObject({ code: expect.not.stringMatching(/^ENOENT$/) });
+    await expect(removeFileIfPresent(folder)).rejects.toMatchObject({ code: expect.not.stringMatching(/^ENOENT$/) as string });
     expect(fs.existsSync(folder)).toBe(true);
   });
 });

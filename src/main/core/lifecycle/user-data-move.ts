@@ -100,7 +100,9 @@ export function moveUserDataToLocal(
   if (!plan) return;
   const result = executeUserDataMove(plan, files);
   if (result.error !== undefined)
-    console(`[tavrolin] userData move to LOCALAPPDATA failed; staying on roaming path: ${String(result.error)}`);
+    console(
+      `[tavrolin] userData move to LOCALAPPDATA failed; staying on roaming path: ${result.error instanceof Error ? String(result.error) : JSON.stringify(result.error)}`,
+    );
   shell.setPath('userData', result.path);
   shell.setPath('sessionData', result.path);
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import type { Clock } from '../../platform/clock.js';
 import { systemClock } from '../../platform/clock.js';
 
@@ -13,7 +14,7 @@ export type LogScope = 'app' | 'auth' | 'policy' | 'managed-login' | 'side-by-si
 export function describeError(error: unknown): string {
   if (error === undefined || error === null) return '';
   if (error instanceof Error) return `: ${error.stack ?? error.message}`;
-  return `: ${String(error)}`;
+  return `: ${typeof error === 'string' ? error : inspect(error)}`;
 }
 
 export interface AppLogOptions {

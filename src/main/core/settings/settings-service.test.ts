@@ -79,7 +79,7 @@ describe('loading the settings', () => {
     ],
     ['Linux', { platform: 'linux', file: '{"openAtLogin":false}' }, { openAtLogin: false, openAtLoginManaged: false }, []],
   ] as const)('%s', async (_name, setup, expected, loginItemCalls) => {
-    const { service, touched } = await loaded(setup as Setup);
+    const { service, touched } = await loaded(setup);
     expect(service.get()).toEqual({ browserHintDismissed: false, ...expected });
     expect(touched).toEqual(loginItemCalls);
     expect(lines).toEqual([]);

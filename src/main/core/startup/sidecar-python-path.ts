@@ -8,11 +8,7 @@ export function firstExistingPath(candidates: readonly string[], exists: (p: str
 }
 
 /** The engine's bundled interpreter in a packaged run, in the resources folder's "sidecar/python". */
-export function resolveSidecarPythonPath(
-  platform: ShellPlatform | string,
-  resourcesPath: string,
-  exists: (p: string) => boolean = fs.existsSync,
-): string {
+export function resolveSidecarPythonPath(platform: string, resourcesPath: string, exists: (p: string) => boolean = fs.existsSync): string {
   const base = path.join(resourcesPath, 'sidecar', 'python');
   if (platform === 'win32') return firstExistingPath([path.join(base, 'python.exe'), path.join(base, 'Scripts', 'python.exe')], exists);
   if (platform === 'darwin' || platform === 'linux')

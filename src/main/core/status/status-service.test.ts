@@ -37,7 +37,7 @@ describe('StatusService', () => {
   it('builds sign-in, permission, monitoring in order and pushes to the tray and then the main window', async () => {
     const { status, order, pendingAuth, tray, main } = build();
     status.broadcastStatus();
-    pendingAuth[0]!({ isLoggedIn: true, email: 'an@example.nl' });
+    pendingAuth[0]({ isLoggedIn: true, email: 'an@example.nl' });
     await settle();
     const record = {
       auth: { isLoggedIn: true, email: 'an@example.nl' },
@@ -53,9 +53,9 @@ describe('StatusService', () => {
     const { status, pendingAuth, main, tray } = build();
     status.broadcastStatus();
     status.broadcastStatus();
-    pendingAuth[1]!({ isLoggedIn: false });
+    pendingAuth[1]({ isLoggedIn: false });
     await settle();
-    pendingAuth[0]!({ isLoggedIn: true });
+    pendingAuth[0]({ isLoggedIn: true });
     await settle();
     expect(main.sent.map((s) => (s.payload as { auth: AuthStatus }).auth.isLoggedIn)).toEqual([false]);
     expect(tray).toHaveLength(1);
@@ -81,7 +81,7 @@ describe('StatusService', () => {
     const { status, main, tray, pendingAuth } = build();
     main.close();
     status.broadcastStatus();
-    pendingAuth[0]!({ isLoggedIn: false });
+    pendingAuth[0]({ isLoggedIn: false });
     await settle();
     expect(tray).toHaveLength(1);
   });

@@ -26,8 +26,8 @@ describe('TenantSettingsService', () => {
     });
     backend = new BackendStandIn({ authenticate: (bearer) => (bearer ? { bearer } : null) });
     backend.route('GET', '/api/v1/tenant/:tenant/settings', (req) => {
-      requests.push(req.params.tenant!);
-      return answer(req.params.tenant!);
+      requests.push(req.params.tenant);
+      return answer(req.params.tenant);
     });
     base = await backend.listen();
   });
@@ -98,10 +98,10 @@ describe('TenantSettingsService', () => {
     ['a detection mode of the wrong type', { status: 200, body: { detectionMode: 1 } }],
     ['modules of the wrong type', { status: 200, body: { modules: 'all' } }],
   ])('fails closed on %s with nothing cached, and asks again next time', async (_name, failure) => {
-    answer = () => failure as BackendReply;
+    answer = () => failure;
     const service = build();
     expect(await service.getResolved()).toEqual({ settings: FAIL_CLOSED_DEFAULTS, confident: false });
-    expect(warnings[0]![0]).toBe('[Tavrolin] Tenant settings fetch failed, using cache/default:');
+    expect(warnings[0][0]).toBe('[Tavrolin] Tenant settings fetch failed, using cache/default:');
     await service.get();
     expect(requests).toHaveLength(2);
   });
@@ -112,7 +112,7 @@ describe('TenantSettingsService', () => {
     answer = () => ({ status: 500 });
     await clock.advance(CACHE_TTL_MS * 10);
     expect(await service.getResolved()).toEqual({ settings: first, confident: true });
-    expect(String(warnings[0]![1])).toBe('Error: Settings fetch failed: 500 Internal Server Error');
+    expect(String(warnings[0][1])).toBe('Error: Settings fetch failed: 500 Internal Server Error');
   });
 
   it('fetches afresh after invalidate', async () => {

@@ -30,7 +30,7 @@ function tray(options: { platform?: ShellPlatform; resourcesPath?: string } = {}
     console: (line) => void lines.push(line),
   });
   service.init();
-  const icon = () => shell.trays[0]!;
+  const icon = () => shell.trays[0];
   const entries = () =>
     icon().menu.map((item) => (item.type === 'separator' ? '---' : `${item.label}${item.enabled === false ? ' (off)' : ''}`));
   const choose = (label: string) => icon().menu.find((item) => item.label === label)!.click!();
@@ -80,7 +80,7 @@ describe('the tray', () => {
     service.init();
     expect(shell.trays).toHaveLength(1);
     service.destroy();
-    expect(shell.trays[0]!.destroyed).toBe(true);
+    expect(shell.trays[0].destroyed).toBe(true);
     service.setStatus(status(true, true));
   });
 

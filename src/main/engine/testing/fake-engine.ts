@@ -19,7 +19,8 @@ export type EngineAnswer = { status?: number; body: unknown } | 'hang';
  * not JSON) and returns nothing.
  */
 export type EngineRoute = (
-  body: any,
+  // `never`, so a route may declare the body it expects; the fake hands it the request's JSON as it came.
+  body: never,
   call: EngineCall,
   response: http.ServerResponse,
 ) => EngineAnswer | void | Promise<EngineAnswer | void>;
@@ -72,7 +73,7 @@ export class FakeEngine {
       this.closeWaiters.splice(0).forEach((wake) => wake());
     });
     const route = this.routes.get(call.route);
-    const answer = route ? await route(call.body, call, res) : { status: 404, body: { error: 'no such route' } };
+    const answer = route ? await route(call.body as never, call, res) : { status: 404, body: { error: 'no such route' } };
     if (answer === undefined || answer === 'hang') return;
     res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(answer.body));

@@ -92,8 +92,8 @@ describe('DetectionClient', () => {
       const result = await client({ fixedAddress: engineUrl, engine: running(), mode }).detect(SNAPSHOT);
       expect(result).toEqual({ detections: [MAPPED], meta: {} });
       expect(engine.calls).toHaveLength(1);
-      expect(engine.calls[0]!.headers.authorization).toBeUndefined();
-      expect(engine.calls[0]!.headers['content-type']).toBe('application/json');
+      expect(engine.calls[0].headers.authorization).toBeUndefined();
+      expect(engine.calls[0].headers['content-type']).toBe('application/json');
       expect(backendCalls).toBe(0);
     });
 
@@ -101,8 +101,8 @@ describe('DetectionClient', () => {
       const result = await client({ engine: running() }).detect(SNAPSHOT);
       expect(result).toEqual({ detections: [MAPPED], meta: {} });
       expect(engine.calls[0]).toMatchObject({ method: 'POST', route: '/detect' });
-      expect(engine.calls[0]!.body).toEqual({ text: SNAPSHOT.text });
-      expect(engine.calls[0]!.headers.authorization).toBe(`Bearer ${BEARER}`);
+      expect(engine.calls[0].body).toEqual({ text: SNAPSHOT.text });
+      expect(engine.calls[0].headers.authorization).toBe(`Bearer ${BEARER}`);
     });
 
     it('never reaches the backend for a tenant in on-device mode without an engine', async () => {
@@ -332,8 +332,8 @@ describe('DetectionClient', () => {
       await finished;
       expect(stages).toEqual([false, false, true]);
       expect(engine.calls[0]).toMatchObject({ route: '/detect/stream' });
-      expect(engine.calls[0]!.body).toEqual({ text: SNAPSHOT.text });
-      expect(engine.calls[0]!.headers.authorization).toBe(`Bearer ${BEARER}`);
+      expect(engine.calls[0].body).toEqual({ text: SNAPSHOT.text });
+      expect(engine.calls[0].headers.authorization).toBe(`Bearer ${BEARER}`);
     });
 
     it('stops after stage 1 with maxStage 1 and closes the stream, so the engine sends no further stage', async () => {

@@ -46,11 +46,11 @@ describe('proxyClassify', () => {
     await proxyClassify(long, () => handle);
     await proxyClassify('kort', () => ({ url: handle.url, bearerToken: null }));
     const [first, second] = engine.calls;
-    expect(first!.route).toBe('/v1/classify');
-    expect(first!.body).toEqual({ text: long.slice(0, MAX_TEXT_LENGTH) });
-    expect(first!.headers.authorization).toBe(`Bearer ${handle.bearerToken}`);
-    expect(second!.headers.authorization).toBeUndefined();
-    expect(second!.headers['content-type']).toBe('application/json');
+    expect(first.route).toBe('/v1/classify');
+    expect(first.body).toEqual({ text: long.slice(0, MAX_TEXT_LENGTH) });
+    expect(first.headers.authorization).toBe(`Bearer ${handle.bearerToken}`);
+    expect(second.headers.authorization).toBeUndefined();
+    expect(second.headers['content-type']).toBe('application/json');
   });
 
   it('answers 502 when the engine cannot be reached, and uses a given fetch function', async () => {
@@ -58,7 +58,7 @@ describe('proxyClassify', () => {
     expect(await proxyClassify('tekst', () => refused)).toEqual({ status: 502, body: null });
     const seen: string[] = [];
     const fetchStub: typeof fetch = async (input) => {
-      seen.push(String(input));
+      seen.push(input instanceof Request ? input.url : input.toString());
       return new Response('{"use_case":"coding","confidence":1}', { status: 200 });
     };
     expect(await proxyClassify('tekst', () => refused, fetchStub)).toEqual({ status: 200, body: '{"useCase":"coding","confidence":1}' });

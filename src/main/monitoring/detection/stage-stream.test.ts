@@ -47,7 +47,7 @@ function streamOf(chunks: Uint8Array[]): { body: ReadableStream<Uint8Array>; can
   let next = 0;
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
-      if (next < chunks.length) controller.enqueue(chunks[next++]!);
+      if (next < chunks.length) controller.enqueue(chunks[next++]);
       else controller.close();
     },
     cancel() {

@@ -42,7 +42,7 @@ export function parseStreamEvent(event: string): DetectStreamEvent | null {
   if (line === undefined) return null;
   try {
     const value: unknown = JSON.parse(line.slice('data:'.length).trim());
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DetectStreamEvent) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
   } catch {
     return null;
   }

@@ -122,7 +122,7 @@ describe('movement over the simulated desktop', () => {
     expect(frozen.moving).toBe(true);
     expect((await frame(500)).moving).toBe(true); // still frozen, range shifted: no stable-view release
     const fresh = await frame(600);
-    expect(fresh.underlines[0]!.id).not.toBe(before.underlines[0]!.id); // the top line now shows a later finding
+    expect(fresh.underlines[0].id).not.toBe(before.underlines[0].id); // the top line now shows a later finding
     expect(fresh.moving).toBe(true);
     expect((await frame(250)).moving).toBe(false);
   });
@@ -144,7 +144,7 @@ describe('movement over the simulated desktop', () => {
     desktop.moveWindow(3, 40, 0);
     const after = await frame();
     expect(after.moving).toBe(true);
-    expect(after.underlines[0]!.x - before.underlines[0]!.x).toBeCloseTo(40, 0);
+    expect(after.underlines[0].x - before.underlines[0].x).toBeCloseTo(40, 0);
   });
 
   it('a wheel turned against the top of the text is released by the stable view after 600 ms', async () => {

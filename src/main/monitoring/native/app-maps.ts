@@ -38,7 +38,7 @@ export const WINDOWS_PROCESS_MAP: Readonly<Record<string, TargetMapping>> = {
 };
 
 function lookup(table: Readonly<Record<string, TargetMapping>>, key: string): TargetMapping | null {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key]! : null;
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
 }
 
 export function windowsMapping(exeName: string | undefined): TargetMapping | null {

@@ -33,7 +33,7 @@ describe('NativeModuleLoader', () => {
     expect(loader.loadWindowsUia(host('win32', false, dir))).toBeNull();
     expect(loader.loadWindowsUia(host('win32', false, dir))).toBeNull();
     expect(errors).toHaveLength(1);
-    expect(errors[0]![0]).toBe('[tavrolin] failed to load windows_uia addon:');
+    expect(errors[0][0]).toBe('[tavrolin] failed to load windows_uia addon:');
   });
 });
 

@@ -87,9 +87,9 @@ describe('range rectangles', () => {
     const snapshot = (await bridge.getFocusedTextSnapshot())!;
     const rects = await bridge.getBoundsForRangeRects(snapshot, { start: 8, end: 12 });
     expect(rects).toEqual([{ x: 8, y: 8, width: 80, height: 40 }]);
-    expect(bridge.isRangeVisible(snapshot, rects![0]!)).toBe(true);
+    expect(bridge.isRangeVisible(snapshot, rects![0])).toBe(true);
     desktop.field(PID, 'f').scrollTop = 60;
-    const scrolled = (await bridge.getBoundsForRangeRects(snapshot, { start: 0, end: 2 }))![0]!;
+    const scrolled = (await bridge.getBoundsForRangeRects(snapshot, { start: 0, end: 2 }))![0];
     expect(scrolled.y).toBe(-52);
     expect(bridge.isRangeVisible(snapshot, scrolled)).toBe(false);
     expect(bridge.batchBoundsForRanges(snapshot, [{ start: 0, end: 2 }])).toBeNull();

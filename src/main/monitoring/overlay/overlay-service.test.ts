@@ -256,13 +256,13 @@ describe('hover demo', () => {
     await clock.advance(3000);
     const frames = pushes('overlay.onFrame') as OverlayFrame[];
     expect(frames).toHaveLength(3);
-    expect(frames[0]!.underlines.map((u) => [u.id, u.x, u.y, u.width, u.height, u.label, u.level, u.start, u.end])).toEqual([
+    expect(frames[0].underlines.map((u) => [u.id, u.x, u.y, u.width, u.height, u.label, u.level, u.start, u.end])).toEqual([
       ['demo-1', 140, 180, 150, 20, 'PERSON', 'CRITICAL', 0, 12],
       ['demo-2', 140, 244, 190, 20, 'EMAIL', 'STANDARD', 20, 35],
       ['demo-3', 170, 308, 130, 20, 'IBAN', 'CRITICAL', 50, 68],
     ]);
     expect(frames[0]).toMatchObject({ app: 'OUTLOOK', surface: 'compose', moving: false });
-    expect(frames[0]!.underlines.every((u) => u.source === 'native-range')).toBe(true);
+    expect(frames[0].underlines.every((u) => u.source === 'native-range')).toBe(true);
   });
 
   it.each([

@@ -167,7 +167,7 @@ export class FakeNotification implements ShellNotification {
   }
   on(event: 'click' | 'failed', listener: (() => void) | ((error: string) => void)): void {
     if (event === 'click') this.clickListeners.push(listener as () => void);
-    else this.failListeners.push(listener as (error: string) => void);
+    else this.failListeners.push(listener);
   }
   click(): void {
     for (const listener of this.clickListeners) listener();
@@ -418,7 +418,7 @@ export class FakeShell implements ShellPort {
   }
   readonly screen = {
     getAllDisplays: (): Display[] => this.displays.map((d) => ({ ...d })),
-    getPrimaryDisplay: (): Display => ({ ...this.displays[0]! }),
+    getPrimaryDisplay: (): Display => ({ ...this.displays[0] }),
     getCursorScreenPoint: (): Point => ({ ...this.cursor }),
     screenToDipRect: (rect: Rect): Rect => {
       const scale = this.displays[0]?.scaleFactor ?? 1;

@@ -40,7 +40,7 @@ export class InstanceLock {
       const server = net.createServer((connection) => {
         let text = '';
         connection.setEncoding('utf8');
-        connection.on('data', (chunk) => {
+        connection.on('data', (chunk: string) => {
           text += chunk;
           if (text.length > 1_000_000) connection.destroy();
         });

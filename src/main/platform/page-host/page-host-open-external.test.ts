@@ -1,4 +1,5 @@
 import * as childProcess from 'node:child_process';
+import type * as ChildProcess from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import { PageHostShell } from './page-host-shell.js';
 
 // The real spawn, watched, so a test knows whether a browser was started at all.
 vi.mock('node:child_process', async (original) => {
-  const actual = await original<typeof import('node:child_process')>();
+  const actual = await original<typeof ChildProcess>();
   return { ...actual, spawn: vi.fn(actual.spawn) };
 });
 

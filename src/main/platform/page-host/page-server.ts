@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { isOneWayChannel, isRequestChannel } from '../../../shared/bridge/contract.js';
 import type { CoreToPage, PageToCore } from '../../../shared/bridge/wire.js';
 import { BRIDGE_SOCKET_PATH, PAGE_ARG_PARAM, PAGE_SECRET_PARAM, PAGE_WINDOW_PARAM } from '../../../shared/bridge/wire.js';
@@ -96,7 +96,7 @@ export class PageServer {
 
   /** Sends a push to every page of the window; a window without a connected page loses it. */
   push(windowId: number, channel: string, payload: unknown): void {
-    const message = JSON.stringify({ kind: 'push', channel, payload } as CoreToPage);
+    const message = JSON.stringify({ kind: 'push', channel, payload });
     for (const socket of this.connections.get(windowId) ?? []) {
       if (socket.readyState === WebSocket.OPEN) socket.send(message);
     }
@@ -135,7 +135,7 @@ export class PageServer {
       if (isBinary) return void ws.close(1003, 'text messages only');
       let message: PageToCore;
       try {
-        message = JSON.parse(data.toString()) as PageToCore;
+        message = JSON.parse(rawText(data)) as PageToCore;
       } catch {
         return void ws.close(1007, 'not JSON');
       }
@@ -193,4 +193,10 @@ export class PageServer {
       response.end(request.method === 'HEAD' ? undefined : body);
     });
   }
+}
+
+/** The text of a WebSocket message, whichever of its buffer forms `ws` delivered it in. */
+export function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return (Buffer.isBuffer(data) ? data : Buffer.from(new Uint8Array(data))).toString('utf8');
 }

@@ -29,7 +29,6 @@ function StatTile(props: { label: string; icon: LucideIcon; value: number; criti
 /** The diagnostic view of the local detection log: counts, a breakdown and the entries with their age. */
 export function ActivityPage({ entries, stats, onClear }: ActivityPageProps) {
   const { t } = useTranslation(['activity', 'documents', 'time']);
-  const now = Date.now();
   const locale = resolvedLocale();
   return (
     <div className="tvn-view">
@@ -87,7 +86,7 @@ export function ActivityPage({ entries, stats, onClear }: ActivityPageProps) {
                     <span className="tvn-muted">· {entry.source === 'extension' ? t('source.extension') : t('source.desktop')}</span>
                   </span>
                 </span>
-                <span className="tvn-muted">{formatRelativeTime(entry.timestamp, now, t, locale)}</span>
+                <span className="tvn-muted">{formatRelativeTime(entry.timestamp, t, locale)}</span>
               </li>
             ))}
           </ul>

@@ -13,7 +13,6 @@ import { ActionMenu, type MenuEntry } from './ActionMenu.js';
 import { headerTitle, pageTitle, type View } from './frame-text.js';
 import { Sidebar } from './Sidebar.js';
 import { useCoreRecords } from './use-core-records.js';
-import { useDocumentsLatch } from './use-documents-latch.js';
 
 const ignore = () => undefined;
 
@@ -23,12 +22,13 @@ const ignore = () => undefined;
  */
 export function App() {
   const { t, i18n } = useTranslation(['nav', 'common']);
-  const { status, detections, engine, about, refreshStatus } = useCoreRecords();
-  const [view, setView] = useState<View>('home');
+  const { status, detections, engine, about, documentsEnabled, refreshStatus } = useCoreRecords();
+  const [chosenView, setView] = useState<View>('home');
+  // The documents view cannot stay selected once the screen behind it is gone.
+  const view = chosenView === 'documents' && !documentsEnabled ? 'home' : chosenView;
   const [busyProvider, setBusyProvider] = useState<LoginProvider | null>(null);
   const scrollRegion = useRef<HTMLDivElement>(null);
   const { auth } = status;
-  const documentsEnabled = useDocumentsLatch(about, auth.isLoggedIn, auth.email);
   const stats = useMemo(() => deriveStats(detections), [detections]);
   const managedDevice = auth.managedDevice === true;
   const managedSession = managedDevice && auth.loginMethod === 'managed';
@@ -48,11 +48,6 @@ export function App() {
       }),
     [],
   );
-
-  // The documents view cannot stay selected once the screen behind it is gone.
-  useEffect(() => {
-    if (!documentsEnabled && view === 'documents') setView('home');
-  }, [documentsEnabled, view]);
 
   const login = async (provider: LoginProvider) => {
     setBusyProvider(provider);

@@ -7,7 +7,7 @@ export type View = (typeof VIEWS)[number];
 /** The first piece of the e-mail's local part, capitalised; undefined when there is none. */
 export function firstNameFromEmail(email: string | undefined | null): string | undefined {
   if (!email) return undefined;
-  const local = email.split('@')[0]!;
+  const local = email.split('@')[0];
   const piece = local.split(/[._-]+/)[0];
   if (!piece) return undefined;
   return piece.charAt(0).toUpperCase() + piece.slice(1);

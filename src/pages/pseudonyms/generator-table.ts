@@ -1,0 +1,90 @@
+// Which generator serves which type. Like the placeholder slots, the table also names Dutch and variant
+// forms that label normalisation already turns into another token; only the tokens it can yield count.
+import * as attributes from './generators/attributes.js';
+import type { ValueGenerator } from './generators/generator.js';
+import * as ids from './generators/identity-numbers.js';
+import * as medical from './generators/medical.js';
+import * as money from './generators/money.js';
+import * as names from './generators/names.js';
+import * as places from './generators/places.js';
+import * as technical from './generators/technical.js';
+
+const TYPES_BY_GENERATOR: readonly (readonly [ValueGenerator, readonly string[]])[] = [
+  [names.generateFullName, ['PERSON', 'NAME', 'FULL_NAME', 'PERSOON']],
+  [names.randomFirstName, ['GIVENNAME', 'FIRSTNAME', 'FIRST_NAME', 'NAME_GIVEN', 'VOORNAAM']],
+  [names.randomLastName, ['SURNAME', 'FAMILYNAME', 'LASTNAME', 'LAST_NAME', 'NAME_FAMILY', 'ACHTERNAAM']],
+  [names.generateEmail, ['EMAIL', 'EMAIL_ADDRESS', 'E-MAILADRES']],
+  [places.generatePhone, ['PHONE', 'PHONE_NUMBER', 'TELEPHONE', 'TELEFOONNUMMER']],
+  [places.generateIPAddress, ['IP_ADDRESS']],
+  [names.generateUsername, ['USERNAME']],
+  [technical.generatePassword, ['PASSWORD']],
+  [places.generateCity, ['CITY', 'LOCATION_CITY', 'LOCATIE', 'STAD']],
+  [places.generatePostcode, ['LOCATION_ZIP', 'ZIPCODE', 'POSTCODE', 'ZIP_CODE']],
+  [places.generateProvince, ['LOCATION_STATE', 'PROVINCE', 'STATE']],
+  [places.generateCountry, ['LOCATION_COUNTRY', 'COUNTRY', 'ORIGIN']],
+  [places.generateCoordinates, ['LOCATION_COORDINATE', 'COORDINATE', 'GPS']],
+  [places.generateAddress, ['ADDRESS', 'STREET_ADDRESS', 'ADRES']],
+  [places.generateStreet, ['LOCATION_ADDRESS_STREET', 'STRAAT']],
+  [places.generateStreetNumber, ['LOCATION_ADDRESS_NUMBER', 'STREET_NUMBER', 'HOUSE_NUMBER']],
+  [places.generateAddressUnit, ['LOCATION_ADDRESS_UNIT', 'ADDRESS_UNIT', 'APARTMENT']],
+  [ids.generateSSN, ['SSN', 'SOCIAL_SECURITY', 'SOCIAL_SECURITY_NUMBER', 'BSN']],
+  [money.generateCreditCard, ['CREDIT_CARD', 'CARD_NUMBER', 'CREDITCARD', 'CREDIT_CARD_NUMBER']],
+  [money.generateCVV, ['CVV']],
+  [money.generateIBAN, ['IBAN', 'ACCOUNTNUM']],
+  [money.generateBankAccount, ['BANK_ACCOUNT']],
+  [money.generateMoney, ['MONEY', 'AMOUNT']],
+  [ids.generatePassportNumber, ['PASSPORT_NUMBER', 'PASSPORT']],
+  [ids.generateDriverLicense, ['DRIVER_LICENSE', 'DRIVER_LICENCE', 'DRIVERS_LICENSE']],
+  [attributes.generateAge, ['AGE']],
+  [attributes.generateGender, ['GENDER']],
+  [attributes.generateReligion, ['RELIGION']],
+  [attributes.generateMaritalStatus, ['MARITAL_STATUS']],
+  [attributes.generateSexuality, ['SEXUALITY']],
+  [attributes.generateOccupation, ['OCCUPATION']],
+  [names.generateOrganization, ['ORGANIZATION', 'COMPANY', 'ORGANISATIE']],
+  [names.generateOrganizationID, ['ORGANIZATION_ID']],
+  [ids.generatePolicyNumber, ['POLICY_NUMBER', 'POLICY']],
+  [names.generateProject, ['PROJECT']],
+  [attributes.generateDate, ['DATE', 'DATUM']],
+  [attributes.generateBirthdate, ['DATE_OF_BIRTH', 'BIRTHDATE', 'BIRTH', 'GEBOORTEDATUM']],
+  [attributes.generateEventDate, ['EVENT_DATE', 'EVENTDATE', 'AFSPRAAKDATUM']],
+  [attributes.generateLanguage, ['LANGUAGE', 'TAAL']],
+  [attributes.generateZodiac, ['ZODIAC', 'ZODIAC_SIGN', 'STERRENBEELD']],
+  [attributes.generateNationality, ['NATIONALITY', 'NATIONAL', 'NATIONALITEIT']],
+  [money.generateRoutingNumber, ['ROUTING', 'ROUTING_NUMBER', 'BANK_ROUTING', 'BANK_ROUTING_NUMBER']],
+  [money.generateAccountNumber, ['ACCOUNT_NUMBER', 'ACCOUNTNUMBER', 'REKENINGNUMMER']],
+  [ids.generateLicensePlate, ['LICENSE_PLATE', 'LICENSEPLATE', 'VEHICLE_LICENSE_PLATE', 'KENTEKEN']],
+  [ids.generateEmployeeID, ['EMPLOYEE_ID', 'EMPLOYEEID', 'MEDEWERKER_ID', 'PERSONEELSNUMMER']],
+  [ids.generateStudentID, ['STUDENT_ID', 'STUDENTID', 'STUDENT', 'STUDENTNUMMER']],
+  [ids.generateTaxID, ['TAX_ID', 'TAXID', 'BELASTING_ID']],
+  [ids.generateVATID, ['VAT_ID', 'VATID', 'BTW_NUMMER']],
+  [money.generateCardExpiry, ['CARD_EXPIRY', 'CARD_EXP', 'CARDEXP', 'VERVALDATUM']],
+  [technical.generateUUID, ['DEVICE_ID', 'DEVICEID', 'APPARAAT_ID', 'COOKIE_ID', 'COOKIE', 'ADVERTISING_ID', 'COOKIE_ADVERTISING_ID']],
+  [technical.generateIMEI, ['IMEI']],
+  [technical.generateMACAddress, ['MAC_ADDRESS', 'MAC', 'MACADDRESS']],
+  [technical.generateFilename, ['FILE', 'FILENAME', 'BESTAND']],
+  [technical.generateURL, ['URL', 'WEBSITE']],
+  [technical.generateAPIKey, ['API_KEY', 'APIKEY']],
+  [ids.generateInsuranceID, ['INSURANCE_ID', 'INSURANCEID', 'VERZEKERING_ID']],
+  [ids.generateFlightNumber, ['FLIGHT_NUMBER', 'FLIGHT', 'VLUCHTNUMMER']],
+  [ids.generateTicketNumber, ['TICKET_NUMBER', 'TICKET', 'TICKETNUMMER']],
+  [money.generateCryptoWallet, ['CRYPTO_WALLET', 'CRYPTOWALLET', 'WALLET']],
+  [money.generateCreditScore, ['CREDIT_SCORE', 'CREDITSCORE']],
+  [ids.generateHealthID, ['HEALTH_ID', 'HEALTHID', 'MEDICAL_ID', 'GEZONDHEIDS_ID']],
+  [medical.generateHospital, ['HOSPITAL', 'ZIEKENHUIS']],
+  [medical.generateMedicalDose, ['MEDICAL_DOSE', 'DOSE', 'DOSERING']],
+  [medical.generateBloodType, ['BLOOD_TYPE', 'BLOOD', 'BLOODTYPE', 'BLOEDGROEP']],
+  [medical.generateDiagnosis, ['DIAGNOSIS', 'DIAGNOSE']],
+  [medical.generateSymptom, ['SYMPTOM', 'SYMPTOOM']],
+  [medical.generateAllergy, ['ALLERGY', 'ALLERGIE']],
+  [medical.generateProcedure, ['PROCEDURE', 'MEDPROCEDURE', 'INGREEP']],
+  [medical.generateLabValue, ['LAB_VALUE', 'LABVALUE', 'LABWAARDE']],
+  [ids.generateKvkNumber, ['KVK_NUMBER', 'KVKNUMBER', 'KVK']],
+  [ids.generateNpi, ['NPI']],
+  [ids.generateCaseNumber, ['CASE_NUMBER', 'CASENUMBER', 'DOSSIERNUMMER']],
+];
+
+/** Type → the generator of its own, for the types that have one. */
+export const GENERATOR_BY_TYPE: ReadonlyMap<string, ValueGenerator> = new Map(
+  TYPES_BY_GENERATOR.flatMap(([generator, types]) => types.map((type) => [type, generator] as const)),
+);
