@@ -31,7 +31,12 @@ describe('lifecycle wiring', () => {
       console: () => {},
     });
     root.load();
+    // The ready handler reads local files on its way; the test goes on once it has run to its end.
+    let ready: Promise<void> | undefined;
+    const onAppReady = root.onAppReady.bind(root);
+    root.onAppReady = () => (ready = onAppReady());
     shell.emit('ready');
+    await ready;
     await clock.advance(0);
     const main = () => root.refs.mainWindow as FakeWindow | undefined;
     return { clock, shell, root, logged, main };
