@@ -17,6 +17,11 @@ export async function closeServer(server: http.Server | undefined): Promise<void
   await new Promise<void>((resolve) => server.close(() => resolve()));
 }
 
+/** How a stand-in reports a request that failed inside it: once, on the console, and it serves on. */
+export function reportStandInFailure(name: string): (error: unknown) => void {
+  return (error) => console.error(`[stand-in] a ${name} request failed:`, error);
+}
+
 export class BodyTooLargeError extends Error {}
 
 /** The whole request body, refused above `limit` bytes. */

@@ -55,11 +55,15 @@ const state = new StandInState(process.env.TVN_STANDIN_STATE_DIR || path.join(co
   tenant: SEEDED_TENANT,
   ...(process.env.TVN_STANDIN_PASSWORD ? { password: process.env.TVN_STANDIN_PASSWORD } : {}),
 });
+// The backend's own document scans run on the same development engine.
+const documentEngineUrl = process.env.TVN_LOCAL_DETECTION_URL;
 // The seeded organisation detects in the cloud unless TVN_STANDIN_DETECTION_MODE=LOCAL says on the device.
 const detectionMode = process.env.TVN_STANDIN_DETECTION_MODE;
 if (detectionMode === 'LOCAL' || detectionMode === 'CLOUD') state.record.tenant.detectionMode = detectionMode;
 const demoAccount = state.record.demoAccount;
-const standIns = await startStandInsFromState(state, `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`);
+const standIns = await startStandInsFromState(state, `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
+  documentEngine: () => (documentEngineUrl ? { url: documentEngineUrl, bearerToken: null } : null),
+});
 for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
 console.log(
   `[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL} (state in ${state.dir})`,

@@ -3,6 +3,7 @@
 import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
+import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
 import { AccountDirectory, type AccountRecords } from './backend/account-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
@@ -22,6 +23,11 @@ export const SEEDED_TENANT: StandInTenant = {
   analyticsEnabled: true,
   modules: { realtimePrivacy: true, ai: false, documents: true },
   customTermsVersion: 1,
+  customTerms: [
+    { term: 'Project Orion', category: 'PROJECT', caseSensitive: false },
+    { term: 'Hofstede Logistiek', category: 'RELATION', caseSensitive: false },
+    { term: 'KLANTNET', category: 'SYSTEM', caseSensitive: true },
+  ],
 };
 
 export interface StandInsOptions {
@@ -36,6 +42,8 @@ export interface StandInsOptions {
   onAccountsChange?: (records: AccountRecords) => void;
   /** Ports to listen on again when they are free (a restart keeps the addresses the core stored). */
   ports?: { identityProvider?: number; backend?: number };
+  /** The engine the backend's own document scans run on; without one those routes answer 503. */
+  documentEngine?: EngineGetter;
 }
 
 export interface RunningStandIns {
@@ -75,12 +83,15 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   );
   accounts.register(backend);
   addDocumentRoutes(backend);
+  const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
+  cloudDocuments.register(backend);
   addDetectionRoutes(backend);
   let backendUrl: string;
   try {
     backendUrl = await listenOnPreferredPort((port) => backend.listen(port, host), options.ports?.backend);
   } catch (error) {
     await identityProvider.close();
+    cloudDocuments.close();
     throw error;
   }
   const config: AppConfig = {
@@ -106,6 +117,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     config,
     close: async () => {
       await Promise.all([backend.close(), identityProvider.close()]);
+      cloudDocuments.close();
     },
   };
 }

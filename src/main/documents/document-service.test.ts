@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentScanResult } from '../../shared/documents/document-records.js';
 import { REQUEST_TIMEOUTS_MS } from '../engine/request-timeouts.js';
 import { ManualClock } from '../platform/manual-clock.js';
-import type { CloudDocumentOperations } from './cloud-documents.js';
 import type { DocumentService } from './document-service.js';
 import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
 import type { FakeEngine } from '../engine/testing/fake-engine.js';
@@ -63,17 +62,12 @@ describe('DocumentService', () => {
       expect(engine.calls).toEqual([]);
     });
 
-    it('hands a cloud tenant without an engine to the cloud path, or says it is not available', async () => {
-      await expect(build({ engine: null, mode: 'CLOUD' }).scan(input())).rejects.toThrow(/Cloud document operations are not available/);
-      const cloudScans: string[] = [];
-      const cloud = {
-        scanCloud: async (inputPath: string) => {
-          cloudScans.push(inputPath);
-          return { mode: 'CLOUD' } as DocumentScanResult;
-        },
-      } as unknown as CloudDocumentOperations;
-      await expect(build({ engine: null, mode: 'CLOUD', cloud }).scan(input())).resolves.toMatchObject({ mode: 'CLOUD' });
-      expect(cloudScans).toEqual([input()]);
+    it('hands a cloud tenant without an engine to the cloud path', async () => {
+      await expect(build({ engine: null, mode: 'CLOUD' }).scan(input())).rejects.toThrow(
+        new Error('Document detect failed: 500 Internal Server Error'),
+      );
+      expect(h.backendCalls).toContain('detect');
+      expect(engine.calls).toEqual([]);
     });
 
     it('keeps words and redactions of an on-device scan on the device, even after the tenant moved to the cloud', async () => {

@@ -13,7 +13,7 @@ import type {
 import { BackendClient, statusFailure, type AccessTokenGetter, type FetchLike } from '../core/backend/backend-client.js';
 import type { AppConfig } from '../core/config/app-config.js';
 import { systemTimers, type Timers } from '../platform/clock.js';
-import { CLOUD_DOCUMENTS_UNAVAILABLE, type CloudDocumentOperations } from './cloud-documents.js';
+import { CloudDocuments } from './cloud-documents.js';
 import { noCustomTerms, type CustomTermsGetter } from './custom-terms-pass.js';
 import type { LocalEngineHandle } from '../engine/sidecar-config.js';
 import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
@@ -29,8 +29,6 @@ export interface DocumentServiceDeps {
   /** The tenant's detection mode ("CLOUD" when the tenant settings give none). */
   getDetectionMode(): Promise<string>;
   getCustomTerms?: CustomTermsGetter;
-  /** The backend's path; without it a cloud operation fails with a clear message. */
-  cloud?: CloudDocumentOperations;
   /** The OS temporary folder, where the preview's private folder is made. */
   tempDir(): string;
   fetch?: FetchLike;
@@ -44,6 +42,7 @@ export interface DocumentServiceDeps {
  */
 export class DocumentService {
   private readonly local: OnDeviceDocuments;
+  private readonly cloud: CloudDocuments;
   private readonly backend: BackendClient;
   private readonly fetch: FetchLike;
   private readonly timers: Timers;
@@ -52,6 +51,7 @@ export class DocumentService {
     this.fetch = deps.fetch ?? fetch;
     this.timers = deps.timers ?? systemTimers;
     this.backend = new BackendClient(deps.config.backendUrl, deps.getAccessToken, this.fetch);
+    this.cloud = new CloudDocuments({ backend: this.backend, getAccessToken: deps.getAccessToken });
     this.local = new OnDeviceDocuments({
       resolveProfile: (profileId, signal) => this.resolveProfile(profileId, signal),
       getCustomTerms: deps.getCustomTerms ?? noCustomTerms,
@@ -85,7 +85,7 @@ export class DocumentService {
 
   async words(scan: DocumentScanResult, inputPath: string): Promise<PageWord[]> {
     if (scan.mode === 'LOCAL') return this.local.wordsLocal(this.requireEngine(), inputPath);
-    return this.requireCloud().wordsCloud(inputPath);
+    return this.cloud.wordsCloud(inputPath);
   }
 
   async redact(
@@ -98,7 +98,12 @@ export class DocumentService {
     preview = false,
   ): Promise<RedactionResult> {
     await refuseOutputOverInput(inputPath, outputPath);
-    if (scan.mode !== 'LOCAL') return this.requireCloud().redactCloud(scan, inputPath, outputPath, keepIds, boxes, termBoxes, preview);
+    if (scan.mode !== 'LOCAL') {
+      const result = await writeThroughTemporary(outputPath, (temporary) =>
+        this.cloud.redactCloud(scan, inputPath, temporary, keepIds, boxes, termBoxes, preview),
+      );
+      return { ...result, outputPath };
+    }
     const engine = this.requireEngine();
     const result = await writeThroughTemporary(outputPath, (temporary) =>
       this.local.redactLocal(engine, scan, inputPath, temporary, keepIds, boxes, termBoxes),
@@ -131,7 +136,7 @@ export class DocumentService {
     if ((await this.deps.getDetectionMode()) === 'LOCAL') {
       throw new LocalEngineUnavailableError('Local engine is not running (tenant is configured for on-device document processing)');
     }
-    return this.requireCloud().scanCloud(inputPath, profileId, signal);
+    return this.cloud.scanCloud(inputPath, profileId, signal);
   }
 
   private resolveLocalEngine(): LocalEngineHandle | null {
@@ -144,11 +149,6 @@ export class DocumentService {
     const engine = this.resolveLocalEngine();
     if (!engine) throw new LocalEngineUnavailableError('Local engine is not running');
     return engine;
-  }
-
-  private requireCloud(): CloudDocumentOperations {
-    if (!this.deps.cloud) throw new Error(CLOUD_DOCUMENTS_UNAVAILABLE);
-    return this.deps.cloud;
   }
 
   private async requireToken(): Promise<string> {

@@ -276,6 +276,14 @@ describe('SidecarSupervisor', () => {
     expect(reports()).toEqual([]);
   });
 
+  it("starts a relative interpreter path from the core's working folder, where it was checked", async () => {
+    const relative = path.relative(process.cwd(), PYTHON);
+    expect(relative).toContain(path.sep);
+    const { supervisor, clock } = build('healthy', { config: { pythonPath: relative } });
+    await drive(clock, supervisor.start());
+    expect(supervisor.status().state).toBe('running');
+  });
+
   it('runs the next spawn from a new engine root without restarting the running child', async () => {
     const root = path.join(work, 'engine-root');
     fs.cpSync(FAKE_ENGINE, root, { recursive: true });

@@ -6,7 +6,7 @@ import type { Clock, TimerHandle, Timers } from '../platform/clock.js';
 import { delay } from '../platform/clock.js';
 import type { ShellPort } from '../platform/shell.js';
 import { allocatePort } from './allocate-port.js';
-import { interpreterExists } from './find-interpreter.js';
+import { interpreterCommand, interpreterExists } from './find-interpreter.js';
 import { probeHealth } from './health-probe.js';
 import {
   HEALTH_POLL_MS,
@@ -190,11 +190,15 @@ export class SidecarSupervisor {
       return;
     }
 
-    const proc = spawn(pythonPath, ['-m', 'ostvane.api_server', '--bind', this.config.host, '--port', String(port), '--bearer-stdin'], {
-      cwd: runFolder,
-      env: sidecarEnvironment(this.runtime.env, this.engineRoot),
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    const proc = spawn(
+      interpreterCommand(pythonPath, this.runtime.platform),
+      ['-m', 'ostvane.api_server', '--bind', this.config.host, '--port', String(port), '--bearer-stdin'],
+      {
+        cwd: runFolder,
+        env: sidecarEnvironment(this.runtime.env, this.engineRoot),
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
     const child = this.track(proc);
     this.child = child;
     proc.stdin?.on('error', () => {});

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtensionPeer } from '../../../tools/stand-ins/extension-peer/extension-peer.js';
 import { ManualClock } from '../platform/manual-clock.js';
+import { HOSTILE_REQUESTS, sendRaw, statusOf } from '../platform/testing/hostile-requests.js';
 import { generateKeyPair, type KeyPair } from './noise-primitives.js';
 import {
   IDLE_TIMEOUT_MS,
@@ -368,6 +369,17 @@ describe('PairingServer connections and lifecycle', () => {
     await waitFor(() => h.server['sessions'].size === MAX_CONCURRENT_CONNECTIONS - 1, 'a free slot');
     const next = await h.paired();
     expect((await next.request('GET', '/documents')).status).toBe(200);
+  });
+
+  it('answers or closes every hostile HTTP request and still pairs and answers afterwards', async () => {
+    const h = await startHarness();
+    for (const { name, raw } of HOSTILE_REQUESTS) {
+      const status = statusOf(await sendRaw(h.port, raw(`127.0.0.1:${h.port}`)));
+      // The channel takes a WebSocket on any path: the handshake, not the address, admits a peer.
+      expect(status === null || status === 101 || (status >= 400 && status < 500), name).toBe(true);
+    }
+    const peer = await h.paired();
+    expect((await peer.request('POST', '/v1/events', { n: 1 })).status).toBe(200);
   });
 
   it('answers plain HTTP with 426, carrying the proof only for a challenge', async () => {

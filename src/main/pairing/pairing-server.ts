@@ -9,6 +9,7 @@ import type { KeyPair } from './noise-primitives.js';
 import type { NoiseTransport } from './noise-transport.js';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../platform/clock.js';
 import type { PairingDispatch, PairingResponse } from './pairing-types.js';
+import { guardMessage, guardRequest } from '../platform/http/guarded-handlers.js';
 
 export const MAX_CONCURRENT_CONNECTIONS = 64;
 export const MAX_MESSAGE_BYTES = 524_288;
@@ -64,7 +65,12 @@ export class PairingServer {
   async start(): Promise<number> {
     if (this.http) throw new Error('pairing server already running');
     this.instanceToken = randomBytes(32).toString('hex');
-    const http = createServer((req, res) => this.answerPlainRequest(req, res));
+    const http = createServer(
+      guardRequest(
+        (req, res) => this.answerPlainRequest(req, res),
+        (error) => console.error('[local-pairing] plain request failed:', error),
+      ),
+    );
     this.http = http;
     try {
       await new Promise<void>((resolve, reject) => {
@@ -186,7 +192,13 @@ export class PairingServer {
     socket.on('close', forget);
     socket.on('error', forget);
     // The socket's binary type is the default 'nodebuffer', so every message arrives as one Buffer.
-    socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(session, data as Buffer, isBinary));
+    socket.on('message', (data: RawData, isBinary: boolean) =>
+      guardMessage(
+        () => this.onFrame(session, data as Buffer, isBinary),
+        (error) => console.error('[local-pairing] frame handling failed:', error),
+        () => socket.terminate(),
+      ),
+    );
   }
 
   private onFrame(session: Session, frame: Buffer, isBinary: boolean): void {

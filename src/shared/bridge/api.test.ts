@@ -1,7 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { DocumentScanResult } from '../documents/document-records.js';
-import { createTavrolinApi, hoverMethodFrom, type PageHostFacts } from './api.js';
-import { ONE_WAY_CHANNELS, PUSH_CHANNELS, REQUEST_CHANNELS, type PushChannel } from './contract.js';
+import { createTavrolinApi, hoverMethodFrom, type PageHostFacts, type TavrolinApi, type Unsubscribe } from './api.js';
+import {
+  ONE_WAY_CHANNELS,
+  PUSH_CHANNELS,
+  REQUEST_CHANNELS,
+  type PushChannel,
+  type RequestArgs,
+  type RequestChannel,
+  type RequestResult,
+} from './contract.js';
+import type { EngineStatus } from '../status/engine-status.js';
+import type { DetectionLevel } from '../underline/underline-rect.js';
+import type { ReplaceAction, ReplaceTextRequest } from './overlay-records.js';
 import type { BridgeTransport } from './transport.js';
 
 /** A transport that records what the members send and lets the test fire pushes. */
@@ -37,6 +48,24 @@ describe('the bridge object', () => {
     expect(PUSH_CHANNELS).toHaveLength(6);
     const all = [...REQUEST_CHANNELS, ...ONE_WAY_CHANNELS, ...PUSH_CHANNELS];
     expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('derives the page members and the wire arguments from the one declaration', () => {
+    expectTypeOf<TavrolinApi['overlay']['replaceText']>().parameters.toEqualTypeOf<
+      [string, string, string, DetectionLevel, number, boolean, ReplaceAction]
+    >();
+    expectTypeOf<RequestArgs<'overlay.replaceText'>>().toEqualTypeOf<[ReplaceTextRequest]>();
+    expectTypeOf<RequestResult<'overlay.replaceText'>>().toEqualTypeOf<boolean>();
+    expectTypeOf<TavrolinApi['documents']['pickSave']>().toEqualTypeOf<
+      (inputPath: string, title?: string | null) => Promise<string | null>
+    >();
+    expectTypeOf<TavrolinApi['engine']['onChange']>().toEqualTypeOf<(callback: (payload: EngineStatus) => void) => Unsubscribe>();
+    expectTypeOf<TavrolinApi['detections']['onOpenPanel']>().toEqualTypeOf<(callback: () => void) => Unsubscribe>();
+    expectTypeOf<TavrolinApi['overlay']['setPopupRect']>().parameters.toEqualTypeOf<
+      [{ x: number; y: number; width: number; height: number } | null]
+    >();
+    expectTypeOf<TavrolinApi['documents']['pathForFile']>().toEqualTypeOf<(file: unknown) => string>();
+    expectTypeOf<RequestChannel>().toExtend<`${keyof TavrolinApi}.${string}`>();
   });
 
   it('sends every plain request on its member channel with its arguments as they are', async () => {

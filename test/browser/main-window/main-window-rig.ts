@@ -86,7 +86,9 @@ export async function startMainWindowRig(options: { viewport?: { width: number; 
       tenant: SEEDED_TENANT,
     });
     demo = state.record.demoAccount;
-    standIns = await startStandInsFromState(state, `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, [PERSONAL_ACCOUNT]);
+    standIns = await startStandInsFromState(state, `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
+      otherAccounts: [PERSONAL_ACCOUNT],
+    });
     const env = { ...standIns.env, [SIMULATED_A11Y_SWITCH]: 'windows', TVN_USER_DATA_DIR: path.join(work, 'user-data') };
     shell = new DesktopPageShell({ rootDir, rendererDir, version: '1.4.0', argv: ['tavrolin'], env, console: say }, desktop);
     root = new CompositionRoot({

@@ -1,5 +1,6 @@
 import http from 'node:http';
-import { BodyTooLargeError, closeServer, listenOnLoopback, readBody } from '../loopback-server.js';
+import { BodyTooLargeError, closeServer, listenOnLoopback, readBody, reportStandInFailure } from '../loopback-server.js';
+import { guardRequest, requestUrl } from '../../../src/main/platform/http/guarded-handlers.js';
 
 export interface BackendRequest {
   method: string;
@@ -61,9 +62,7 @@ export class BackendStandIn {
   }
 
   async listen(port = 0, host = '127.0.0.1'): Promise<string> {
-    const server = http.createServer((req, res) => {
-      void this.handle(req, res);
-    });
+    const server = http.createServer(guardRequest((req, res) => this.handle(req, res), reportStandInFailure('backend')));
     this.server = server;
     return listenOnLoopback(server, port, host);
   }
@@ -102,7 +101,8 @@ export class BackendStandIn {
       res.end(body);
     };
     try {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const url = requestUrl(req, 'http://127.0.0.1');
+      if (url === null) return send({ status: 400, body: { error: 'bad request target' } });
       const found = this.match(req.method ?? 'GET', url.pathname);
       if (found === null) return send({ status: 404, body: { error: 'not found' } });
       if (found === 'wrong-method') return send({ status: 405, body: { error: 'method not allowed' } });

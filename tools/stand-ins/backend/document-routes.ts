@@ -22,14 +22,19 @@ const CONTACT_PROFILE = {
   critical: [],
 };
 
+/** The profile of an id (null: the organisation's default), or undefined for an unknown one. */
+export function profileFor(id: string | null): typeof DEFAULT_DOCUMENT_PROFILE | undefined {
+  if (id === null || id === 'standard') return DEFAULT_DOCUMENT_PROFILE;
+  if (id === 'contact') return CONTACT_PROFILE;
+  return undefined;
+}
+
 /** The document routes that the on-device path calls: the profile lookup and the counts-only event. */
 export function addDocumentRoutes(backend: BackendStandIn, events: unknown[] = []): BackendStandIn {
   return backend
     .route('GET', '/api/v1/document/profile', (request) => {
-      const id = request.query.get('profile_id');
-      if (id === null || id === 'standard') return { status: 200, body: DEFAULT_DOCUMENT_PROFILE };
-      if (id === 'contact') return { status: 200, body: CONTACT_PROFILE };
-      return { status: 404, body: { error: 'unknown profile' } };
+      const profile = profileFor(request.query.get('profile_id'));
+      return profile ? { status: 200, body: profile } : { status: 404, body: { error: 'unknown profile' } };
     })
     .route('POST', '/api/v1/document/event', (request) => {
       events.push(request.json());

@@ -10,6 +10,8 @@ export interface StandInTenant {
   analyticsEnabled: boolean;
   modules: { realtimePrivacy: boolean; ai: boolean; documents: boolean };
   customTermsVersion: number | null;
+  /** The organisation's own terms, as the custom-terms endpoint lists them. */
+  customTerms?: Array<{ term: string; category: string; caseSensitive: boolean }>;
 }
 
 /** The signed-in caller's claims, as the bearer check put them on the request. */
@@ -46,6 +48,11 @@ export class TenantDirectory {
       if (!tenant) return { status: 403, body: { error: 'forbidden' } };
       const { detectionMode, analyticsEnabled, modules, customTermsVersion } = tenant;
       return { status: 200, body: { detectionMode, analyticsEnabled, modules, customTermsVersion } };
+    });
+    backend.route('GET', '/api/v1/tenant/:tenantId/custom-terms/detection', (request) => {
+      const tenant = this.ownTenant(request);
+      if (!tenant) return { status: 403, body: { error: 'forbidden' } };
+      return { status: 200, body: { terms: tenant.customTerms ?? [], version: tenant.customTermsVersion } };
     });
     backend.route('GET', '/api/v1/tenant/:tenantId', (request) => {
       const tenant = this.ownTenant(request);

@@ -11,7 +11,8 @@ import { SimDesktop, type Box, type SimField, type WriteLogEntry } from '../a11y
 import type { VisualLine } from '../a11y/text-layout.js';
 import { createSimulatedWindowsModule } from '../a11y/windows-module.js';
 import { rawText } from '../../../src/main/platform/page-host/page-server.js';
-import { closeServer, listenOnLoopback } from '../loopback-server.js';
+import { closeServer, listenOnLoopback, reportStandInFailure } from '../loopback-server.js';
+import { guardRequest, guardUpgrade, requestUrl } from '../../../src/main/platform/http/guarded-handlers.js';
 import type { AppState, CoreToPageLink, FieldState, LinkBox, PageToCoreLink } from './link-messages.js';
 
 export const DESKTOP_APPS = [
@@ -61,7 +62,7 @@ export class BrowserDesktop {
   readonly module: WindowsUiaModule;
   /** The pointer on the desktop page, in DIP screen coordinates. */
   cursor = { x: 0, y: 0 };
-  private readonly server = http.createServer((req, res) => this.serve(req, res));
+  private readonly server = http.createServer(guardRequest((req, res) => this.serve(req, res), reportStandInFailure('desktop page')));
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_LINK_MESSAGE });
   private readonly peers = new Set<WebSocket>();
   private writes = 0;
@@ -82,11 +83,14 @@ export class BrowserDesktop {
       });
     }
     this.module = this.carriedOutInPage(createSimulatedWindowsModule(this.desktop));
-    this.server.on('upgrade', (req, socket, head) => {
-      const origin = this.address;
-      if (new URL(req.url ?? '/', origin).pathname !== '/link' || req.headers.origin !== origin) return void socket.destroy();
-      this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
-    });
+    this.server.on(
+      'upgrade',
+      guardUpgrade((req, socket, head) => {
+        const origin = this.address;
+        if (requestUrl(req, origin)?.pathname !== '/link' || req.headers.origin !== origin) return void socket.destroy();
+        this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+      }, reportStandInFailure('desktop page')),
+    );
   }
 
   /** Listens on 127.0.0.1; resolves with the desktop page's address. */
@@ -215,7 +219,9 @@ export class BrowserDesktop {
     let file: string;
     try {
       const { pathname } = new URL(req.url ?? '/', 'http://desktop');
-      file = path.resolve(root, `.${decodeURIComponent(pathname === '/' ? '/index.html' : pathname)}`);
+      const relative = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
+      if (relative.includes('\0')) return void res.writeHead(400).end();
+      file = path.resolve(root, `.${relative}`);
     } catch {
       return void res.writeHead(400).end();
     }

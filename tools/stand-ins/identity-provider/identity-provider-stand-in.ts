@@ -5,7 +5,8 @@ import { generateKeyPairSync, randomBytes, timingSafeEqual, type JsonWebKey } fr
 import http from 'node:http';
 import Provider, { type AdapterConstructor, type KoaContextWithOIDC } from 'oidc-provider';
 import { escapeHtml } from '../../../src/main/core/auth/callback-server.js';
-import { closeServer, listenOnLoopback, readBody } from '../loopback-server.js';
+import { closeServer, listenOnLoopback, readBody, reportStandInFailure } from '../loopback-server.js';
+import { guardRequest, requestUrl } from '../../../src/main/platform/http/guarded-handlers.js';
 
 export interface StandInAccount {
   sub: string;
@@ -74,12 +75,7 @@ export class IdentityProviderStandIn {
   }
 
   async listen(port = 0, host = '127.0.0.1'): Promise<string> {
-    const server = http.createServer((req, res) => {
-      this.handle(req, res).catch((error: unknown) => {
-        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
-        res.end(String(error));
-      });
-    });
+    const server = http.createServer(guardRequest((req, res) => this.handle(req, res), reportStandInFailure('identity provider')));
     this.server = server;
     this.baseUrl = await listenOnLoopback(server, port, host);
     this.provider = this.createProvider();
@@ -188,7 +184,11 @@ export class IdentityProviderStandIn {
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', this.baseUrl);
+    const url = requestUrl(req, this.baseUrl);
+    if (url === null) {
+      res.writeHead(400, { 'Content-Type': 'text/plain' });
+      return void res.end('Bad Request');
+    }
     if (url.pathname === `${this.realmPath}${OPENID_CONNECT}/logout` && req.method === 'POST') {
       return this.logoutByRefreshToken(req, res);
     }

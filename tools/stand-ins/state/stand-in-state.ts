@@ -7,7 +7,7 @@ import type { AdapterConstructor } from 'oidc-provider';
 import type { AccountRecords } from '../backend/account-routes.js';
 import type { StandInTenant } from '../backend/tenant-routes.js';
 import { newSigningKey, type SigningKey, type StandInAccount } from '../identity-provider/identity-provider-stand-in.js';
-import { startStandIns, type RunningStandIns } from '../start-stand-ins.js';
+import { startStandIns, type RunningStandIns, type StandInsOptions } from '../start-stand-ins.js';
 import { readJsonFile, writeJsonFile } from './json-file.js';
 import { providerFileAdapter } from './provider-file-adapter.js';
 
@@ -71,11 +71,12 @@ export class StandInState {
 export async function startStandInsFromState(
   state: StandInState,
   redirectUri: string,
-  otherAccounts: StandInAccount[] = [],
+  options: { otherAccounts?: StandInAccount[]; documentEngine?: StandInsOptions['documentEngine'] } = {},
 ): Promise<RunningStandIns> {
   const { record } = state;
   const standIns = await startStandIns(redirectUri, {
-    accounts: [record.demoAccount, ...otherAccounts],
+    accounts: [record.demoAccount, ...(options.otherAccounts ?? [])],
+    ...(options.documentEngine ? { documentEngine: options.documentEngine } : {}),
     tenants: [record.tenant],
     identityProvider: { signingKey: record.signingKey, cookieKeys: record.cookieKeys, adapter: state.providerAdapter() },
     accountRecords: record.accounts,

@@ -7,6 +7,7 @@ import { BackendStandIn, type BackendReply } from '../../../../tools/stand-ins/b
 import { freeLoopbackPort } from '../../../../tools/stand-ins/free-port.js';
 import { FakeSafeStorage } from '../../platform/fake/fake-shell.js';
 import { ManualClock } from '../../platform/manual-clock.js';
+import { HOSTILE_REQUESTS, sendRaw, statusOf } from '../../platform/testing/hostile-requests.js';
 import type { AppConfig } from '../config/app-config.js';
 import { AuthService, MAX_OFFLINE_MS, type TokenStorePort } from './auth-service.js';
 import { callbackListenTarget, escapeHtml, needsLoopbackServer } from './callback-server.js';
@@ -524,6 +525,58 @@ describe('AuthService', () => {
     } finally {
       await new Promise((resolve) => blocker.close(resolve));
     }
+  });
+
+  it('keeps a refreshed record whose write failed for this run, so the session refreshes on and does not freeze', async () => {
+    let failWrites = false;
+    const { auth, store, events } = build({
+      wrapStore: (inner) => ({
+        get: () => inner.get(),
+        set: (tokens) => (failWrites ? Promise.reject(new Error('ENOSPC: no space left on device')) : inner.set(tokens)),
+        clear: () => inner.clear(),
+      }),
+    });
+    await seed(store, 10_000);
+    failWrites = true;
+    for (let day = 1; day <= 31; day++) {
+      await clock.advance(24 * 60 * 60 * 1000);
+      await expect(auth.getStatus()).resolves.toMatchObject({ isLoggedIn: true, expiresAt: clock.now() + 300_000 });
+    }
+    expect(forms.map((f) => f.get('refresh_token'))).toEqual(['rt-old', ...Array.from({ length: 30 }, (_, i) => `rt-${i + 1}`)]);
+    expect(events).toEqual([]);
+    expect(warnings[0]).toContain('[Tavrolin] Could not store the new tokens; keeping them for this run:');
+    failWrites = false;
+    await clock.advance(24 * 60 * 60 * 1000);
+    await auth.getAccessToken();
+    expect(await store.get()).toMatchObject({ refreshToken: 'rt-32' });
+    await auth.logout();
+    await expect(auth.getStatus()).resolves.toMatchObject({ isLoggedIn: false });
+  });
+
+  it('shares one loopback listener between sign-ins close together; the latest pending one completes', async () => {
+    const port = await freeLoopbackPort();
+    const redirectUri = `http://127.0.0.1:${port}/auth/callback`;
+    const { auth, store } = build({ config: { redirectUri } });
+    await Promise.all([auth.login('keycloak'), auth.login('keycloak')]);
+    expect(opened).toHaveLength(2);
+    const state = new URL(opened.at(-1)!).searchParams.get('state');
+    const ok = await fetch(`${redirectUri}?code=c1&state=${state}`);
+    expect(await ok.text()).toContain('Tavrolin is connected');
+    expect(await store.get()).toMatchObject({ refreshToken: 'rt-1' });
+  });
+
+  it('answers every hostile request to the loopback listener and still completes the sign-in', async () => {
+    const port = await freeLoopbackPort();
+    const redirectUri = `http://127.0.0.1:${port}/auth/callback`;
+    const { auth, store } = build({ config: { redirectUri } });
+    await auth.login('keycloak');
+    for (const { name, raw } of HOSTILE_REQUESTS) {
+      const status = statusOf(await sendRaw(port, raw(`127.0.0.1:${port}`)));
+      expect(status === null || (status >= 400 && status < 500), name).toBe(true);
+    }
+    const state = new URL(opened.at(-1)!).searchParams.get('state');
+    expect((await fetch(`${redirectUri}?code=c1&state=${state}`)).status).toBe(200);
+    expect(await store.get()).toMatchObject({ refreshToken: 'rt-1' });
   });
 
   it('escapes markup in error messages', () => {

@@ -67,7 +67,10 @@ interface AuthEvents {
 export class AuthService extends EventEmitter<AuthEvents> {
   private pendingAuth: PendingAuth | null = null;
   private sessionLoginMethod: LoginMethod | null = null;
-  private callbackServer: http.Server | undefined;
+  /** The one loopback listener of this service, shared by every sign-in (started on first need). */
+  private callbackServer: Promise<http.Server> | undefined;
+  /** A new record whose write failed: it stands for its session in this run until a later write lands. */
+  private unsaved: { tokens: StoredTokens; generation: number } | null = null;
   private latestRefreshToken = '';
   private latestLoginMethod: LoginMethod | undefined;
   /** The session count when the caller that starts the next shared refresh read its record. */
@@ -133,9 +136,7 @@ export class AuthService extends EventEmitter<AuthEvents> {
     const intendedMethod: LoginMethod = provider === 'keycloak' && hasManagedIdentity(policy) ? 'managed' : 'manual';
     this.pendingAuth = { verifier, state, intendedMethod, hint: intendedMethod === 'managed' ? policy.loginHint : null };
 
-    if (needsLoopbackServer(this.config.redirectUri) && !this.callbackServer) {
-      this.callbackServer = await startCallbackServer(this.config.redirectUri, (url) => this.completeCallback(url));
-    }
+    if (needsLoopbackServer(this.config.redirectUri)) await this.callbackListener();
 
     const query = new URLSearchParams({
       client_id: this.config.keycloakClientId,
@@ -200,6 +201,7 @@ export class AuthService extends EventEmitter<AuthEvents> {
     // Counted again where the tokens go: a refresh that read them after the first count, while the
     // identity provider was being told, must not store them back either.
     this.sessionGeneration += 1;
+    this.unsaved = null;
     await this.deps.tokenStore.clear();
     this.sessionLoginMethod = null;
   }
@@ -212,7 +214,7 @@ export class AuthService extends EventEmitter<AuthEvents> {
     // Taken before the read: a logout or sign-in that lands while the store is read makes this
     // caller's record one of a session already gone.
     const generation = this.sessionGeneration;
-    const stored = await this.deps.tokenStore.get();
+    const stored = await this.currentRecord();
     if (!stored) return null;
     if (stored.loginMethod && this.sessionLoginMethod === null) this.sessionLoginMethod = stored.loginMethod;
     const now = this.deps.clock.now();
@@ -222,7 +224,7 @@ export class AuthService extends EventEmitter<AuthEvents> {
       tokens = await this.refreshOnce(stored, generation);
     } catch (error) {
       // A logout or a new sign-in came in meanwhile: this failure belongs to a session already gone.
-      tokens = generation === this.sessionGeneration ? await this.handleRefreshFailure(stored, error) : await this.deps.tokenStore.get();
+      tokens = generation === this.sessionGeneration ? await this.handleRefreshFailure(stored, error) : await this.currentRecord();
     }
     // A caller that read the record before the session ended must not bring its login method back.
     if (!tokens) this.sessionLoginMethod = null;
@@ -231,15 +233,39 @@ export class AuthService extends EventEmitter<AuthEvents> {
 
   /** Ends the loopback callback server (the process's end does the same). */
   async close(): Promise<void> {
-    const server = this.callbackServer;
+    const starting = this.callbackServer;
     this.callbackServer = undefined;
+    const server = await starting?.catch(() => undefined);
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /**
+   * Sign-ins close together share one listener, so the latest pending sign-in is the one the browser
+   * completes; a start that failed (the port was taken) is tried afresh by the next sign-in.
+   */
+  private callbackListener(): Promise<http.Server> {
+    this.callbackServer ??= startCallbackServer(
+      this.config.redirectUri,
+      (url) => this.completeCallback(url),
+      (error) => this.console.warn('[Tavrolin] Sign-in callback request failed:', error),
+    ).catch((error: unknown) => {
+      this.callbackServer = undefined;
+      throw error;
+    });
+    return this.callbackServer;
+  }
+
+  /** The session's record: the store's, unless a newer one of this session could not be written. */
+  private async currentRecord(): Promise<StoredTokens | null> {
+    const stored = await this.deps.tokenStore.get();
+    const unsaved = this.unsaved;
+    return unsaved !== null && unsaved.generation === this.sessionGeneration ? unsaved.tokens : stored;
   }
 
   private async refreshOnce(stored: StoredTokens, generation: number): Promise<StoredTokens | null> {
     // This caller read the record before a refresh that has since finished spent (or had refused) its
     // refresh token: take what the store holds now rather than send that token again.
-    if (this.spentRefreshTokens.has(stored.refreshToken)) return this.deps.tokenStore.get();
+    if (this.spentRefreshTokens.has(stored.refreshToken)) return this.currentRecord();
     this.latestRefreshToken = stored.refreshToken;
     this.latestLoginMethod = stored.loginMethod;
     this.latestGeneration = generation;
@@ -264,7 +290,7 @@ export class AuthService extends EventEmitter<AuthEvents> {
     }
     this.rememberSpent(refreshToken);
     // Logged out or signed in anew while the request ran: what the store holds now stands.
-    if (generation !== this.sessionGeneration) return this.deps.tokenStore.get();
+    if (generation !== this.sessionGeneration) return this.currentRecord();
     return this.storeTokenResponse(reply, loginMethod);
   }
 
@@ -298,6 +324,7 @@ export class AuthService extends EventEmitter<AuthEvents> {
     if (this.sessionLossAnnouncedFor === stored.refreshToken) return;
     this.sessionLossAnnouncedFor = stored.refreshToken;
     this.sessionLoginMethod = null;
+    this.unsaved = null;
     this.deps.log.logEvent('auth', logLine);
     await this.deps.tokenStore.clear();
     this.emit('session-lost');
@@ -315,7 +342,14 @@ export class AuthService extends EventEmitter<AuthEvents> {
       refreshedAt: now,
       ...(loginMethod !== undefined ? { loginMethod } : {}),
     };
-    await this.deps.tokenStore.set(tokens);
+    try {
+      await this.deps.tokenStore.set(tokens);
+      this.unsaved = null;
+    } catch (error) {
+      // The identity provider has spent the old refresh token: losing these would end the session.
+      this.unsaved = { tokens, generation: this.sessionGeneration };
+      this.console.warn('[Tavrolin] Could not store the new tokens; keeping them for this run:', error);
+    }
     return tokens;
   }
 

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { guardRequest, requestUrl, type FailureReport } from '../../platform/http/guarded-handlers.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
@@ -25,11 +26,15 @@ export function callbackListenTarget(redirectUri: string): { host: string; port:
  * to `complete` with the full address, every other path is "Not found". Listens on the redirect's
  * host and port (80 when it names none) until the process ends.
  */
-export async function startCallbackServer(redirectUri: string, complete: (callbackUrl: string) => Promise<void>): Promise<http.Server> {
+export async function startCallbackServer(
+  redirectUri: string,
+  complete: (callbackUrl: string) => Promise<void>,
+  report: FailureReport,
+): Promise<http.Server> {
   const redirect = new URL(redirectUri);
-  const server = http.createServer((req, res) => {
-    const requested = new URL(req.url ?? '/', redirect);
-    if (requested.pathname !== redirect.pathname) {
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const requested = requestUrl(req, redirect.origin);
+    if (requested?.pathname !== redirect.pathname) {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('Not found');
       return;
@@ -44,7 +49,8 @@ export async function startCallbackServer(redirectUri: string, complete: (callba
         res.end(page(`Sign-in failed: ${escapeHtml(error instanceof Error ? error.message : String(error))}`));
       },
     );
-  });
+  };
+  const server = http.createServer(guardRequest(handler, report));
   const { host, port } = callbackListenTarget(redirectUri);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -115,6 +115,16 @@ describe('TokenStore', () => {
     expect(errors).toEqual([['[tavrolin] token store is corrupt or undecryptable; treating as logged out']]);
   });
 
+  it('reports a corrupt file once however often it is read, and again once it is corrupt anew', async () => {
+    seed('{"version": 3, "encrypted": tru');
+    const store = build(new FakeSafeStorage(true));
+    for (let i = 0; i < 4; i++) expect(await store.get()).toBeNull();
+    expect(errors).toHaveLength(1);
+    seed('not json either');
+    expect(await store.get()).toBeNull();
+    expect(errors).toHaveLength(2);
+  });
+
   it('writes the plain form with a console error when the facility is unavailable, narrowing the mode', async () => {
     seed('{}', 0o666);
     const store = build(new FakeSafeStorage(false));

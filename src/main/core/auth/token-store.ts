@@ -25,6 +25,8 @@ export class TokenStore {
   private readonly queue = new SerialQueue();
   private readonly console: Pick<Console, 'error'>;
   private readonly fs: AtomicWriteFs;
+  /** The content last reported as corrupt: every read of the same file would say it again. */
+  private reportedCorrupt: string | null = null;
 
   constructor(private readonly options: TokenStoreOptions) {
     this.file = path.join(options.userDataDir, TOKEN_FILE_NAME);
@@ -43,9 +45,11 @@ export class TokenStore {
       }
       const decoded = decodeTokenFile(text, this.options.facility);
       if (!decoded.tokens) {
-        this.console.error('[tavrolin] token store is corrupt or undecryptable; treating as logged out');
+        if (this.reportedCorrupt !== text) this.console.error('[tavrolin] token store is corrupt or undecryptable; treating as logged out');
+        this.reportedCorrupt = text;
         return null;
       }
+      this.reportedCorrupt = null;
       if (decoded.rewrite === 'encrypted') {
         try {
           await this.write(decoded.tokens);

@@ -57,5 +57,7 @@ describe('BackendClient', () => {
   it('builds tenant paths', () => {
     expect(tenantPath('t1')).toBe('/tenant/t1');
     expect(tenantPath('x/../y', '/model-bundle')).toBe('/tenant/x%2F..%2Fy/model-bundle');
+    expect(() => tenantPath('..', '/settings')).toThrow('tenant id ".." cannot be sent as a path segment');
+    expect(() => tenantPath('.')).toThrow(/cannot be sent/);
   });
 });

@@ -19,6 +19,8 @@ export const API_PREFIX = '/api/v1';
 
 /** The path of a tenant's resource: the tenant id as one percent-encoded segment, then `rest`. */
 export function tenantPath(tenantId: string, rest = ''): string {
+  // A dot segment would be resolved away by the address, reaching another resource than the tenant's.
+  if (tenantId === '.' || tenantId === '..') throw new Error(`tenant id "${tenantId}" cannot be sent as a path segment`);
   return `/tenant/${encodeURIComponent(tenantId)}${rest}`;
 }
 

@@ -1,14 +1,6 @@
 import { setOverlayInteractive } from '../../monitoring/overlay/overlay-interactive.js';
 import type { BridgeContext, GroupHandlers, OneWayHandlers } from './handler-types.js';
 import { required } from './handler-types.js';
-import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
-
-/** A page's report is taken only as four finite numbers; anything else counts as no popup. */
-function isScreenRect(value: unknown): value is ScreenRect {
-  if (typeof value !== 'object' || value === null) return false;
-  const r = value as Record<string, unknown>;
-  return ['x', 'y', 'width', 'height'].every((key) => typeof r[key] === 'number' && Number.isFinite(r[key]));
-}
 
 export function overlayHandlers({ refs }: BridgeContext): GroupHandlers<'overlay'> {
   return {
@@ -21,8 +13,8 @@ export function overlayHandlers({ refs }: BridgeContext): GroupHandlers<'overlay
 export function overlayOneWayHandlers({ refs }: BridgeContext): OneWayHandlers {
   return {
     // Interactive: the overlay takes the mouse. Otherwise every click goes through and moves still arrive.
-    'overlay.setInteractive': (interactive) => setOverlayInteractive(refs.overlayWindow, interactive === true),
+    'overlay.setInteractive': (interactive) => setOverlayInteractive(refs.overlayWindow, interactive),
     // The hover poller tests the cursor against the popup's last reported screen rectangle.
-    'overlay.setPopupRect': (rect) => refs.overlay?.setPopupScreenRect(isScreenRect(rect) ? rect : null),
+    'overlay.setPopupRect': (rect) => refs.overlay?.setPopupScreenRect(rect),
   };
 }

@@ -63,7 +63,7 @@ describe('registerIpcHandlers', () => {
   it.each([
     ['auth.status', /^auth\.status is not available: the sign-in service \(AuthService\) is not built yet$/],
     ['monitoring.start', /monitoring\.start is not available: the monitoring service/],
-    ['documents.scan', /documents\.scan is not available: the document service \(DocumentService\)/],
+    ['documents.resolveProfile', /documents\.resolveProfile is not available: the document service \(DocumentService\)/],
     ['app.checkForUpdates', /the self-update/],
     ['engine.recheck', /the engine reconciler/],
   ])('%s rejects with an error naming what is missing', async (channel, message) => {
@@ -194,8 +194,8 @@ describe('registerIpcHandlers', () => {
   it('opens the two store pages and nothing for any other value', async () => {
     const ctx = context();
     registerIpcHandlers(ctx);
-    for (const store of ['chrome', 'edge', 'safari', '__proto__', 7])
-      await ctx.shell.ipcMain.invoke(event, 'links.openBrowserStore', [store]);
+    for (const store of ['chrome', 'edge', 'safari', '__proto__']) await ctx.shell.ipcMain.invoke(event, 'links.openBrowserStore', [store]);
+    await expect(ctx.shell.ipcMain.invoke(event, 'links.openBrowserStore', [7])).rejects.toThrow(/argument 1 must be a text/);
     expect(ctx.shell.openedExternal).toEqual([
       'https://chromewebstore.google.com/detail/tavrolin',
       'https://microsoftedge.microsoft.com/addons/detail/tavrolin',
@@ -231,5 +231,94 @@ describe('registerIpcHandlers', () => {
     expect(overlay.ignoreMouse).toEqual({ ignore: false, forward: false });
     ctx.shell.ipcMain.deliver(event, 'overlay.setInteractive', false, () => {});
     expect(overlay.ignoreMouse).toEqual({ ignore: true, forward: true });
+  });
+
+  const scan = {
+    mode: 'LOCAL',
+    profile: { id: 'p', name: 'P', enforced: false, extra: 1 },
+    pageCount: 1,
+    pageDimensions: [[595, 842]],
+    detections: [{ id: 'd1', page: 0, text: 'Jan', label: 'PERSON', level: 'CRITICAL', confidence: 0.9, rects: [[1, 2, 3, 4]] }],
+    profileFiltered: true,
+    documentType: null,
+  };
+  const replace = {
+    needle: 'Jan',
+    replacement: '[NAAM 1]',
+    start: 0,
+    label: 'PERSON',
+    level: 'CRITICAL',
+    applyToAll: false,
+    action: 'placeholder',
+  };
+
+  it.each([
+    ['auth.status', ['extra'], 'takes at most 0 arguments, got 1'],
+    ['auth.login', ['github'], 'argument 1 must be one of "keycloak", "google", "microsoft"'],
+    ['auth.deleteAccount', [], 'argument 1 is missing'],
+    ['settings.setOpenAtLogin', ['yes'], 'argument 1 must be a boolean'],
+    ['documents.pickSave', ['/in.pdf', 5], 'argument 2 must be a text or null'],
+    ['documents.scan', [{ inputPath: 7 }], 'argument 1.inputPath must be a text'],
+    ['documents.scan', ['/in.pdf'], 'argument 1 must be a scan request'],
+    ['documents.words', [{ scan: null, inputPath: '/in.pdf' }], 'argument 1.scan must be a scan result'],
+    ['documents.words', [{ scan: { ...scan, pageCount: '1' }, inputPath: '/in.pdf' }], 'argument 1.scan.pageCount must be an integer'],
+    ['documents.redact', [{ scan, inputPath: '/in.pdf', keepIds: [1], boxes: [] }], 'argument 1.keepIds[0] must be a text'],
+    [
+      'documents.redact',
+      [{ scan, inputPath: '/in.pdf', keepIds: [], boxes: [{ page: 0, rect: [1, 2, 3] }] }],
+      'argument 1.boxes[0].rect must be',
+    ],
+    ['documents.redactPreview', [{ scan, keepIds: [], boxes: [] }], 'argument 1.inputPath is missing'],
+    ['overlay.replaceText', [{ ...replace, start: 1.5 }], 'argument 1.start must be an integer'],
+    ['overlay.replaceText', [{ ...replace, action: 'shred' }], 'argument 1.action must be one of'],
+    ['language.set', ['de'], 'argument 1 must be one of "en", "nl", null'],
+  ])('refuses %s with %j before its handler runs', async (channel, args, problem) => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    const error = await ctx.shell.ipcMain.invoke(event, channel, args).then(
+      () => undefined,
+      (e: Error) => e,
+    );
+    expect(error?.message.startsWith(`Malformed request to ${channel}: ${problem}`)).toBe(true);
+  });
+
+  it.each([
+    ['documents.pickSave', ['/in.pdf']],
+    ['documents.resolveProfile', []],
+    ['documents.resolveProfile', [null]],
+    ['documents.scan', [{ inputPath: '/in.pdf', scanId: 's1' }]],
+    ['documents.redact', [{ scan, inputPath: '/in.pdf', keepIds: ['d1'], boxes: [], termBoxes: [{ page: 0, rect: [1, 2, 3, 4] }] }]],
+    ['overlay.replaceText', [replace]],
+    ['language.set', []],
+    ['language.set', [null]],
+  ])('lets %s with %j through to its handler', async (channel, args) => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    const outcome = await ctx.shell.ipcMain.invoke(event, channel, args).then(
+      () => 'answered',
+      (e: Error) => e.message,
+    );
+    expect(outcome).toMatch(/^answered$|is not available: .* is not built yet/);
+  });
+
+  it('lets the overlay window call only the overlay members, and drops a malformed one-way message', async () => {
+    const ctx = context();
+    const lines = ctx.lines;
+    registerIpcHandlers(ctx);
+    const overlay = ctx.shell.createWindow({ width: 10, height: 10, show: true }) as FakeWindow;
+    const main = ctx.shell.createWindow({ width: 10, height: 10, show: true }) as FakeWindow;
+    ctx.refs.overlayWindow = overlay;
+    await expect(ctx.shell.ipcMain.invoke({ sender: overlay }, 'auth.logout', [])).rejects.toThrow(
+      'auth.logout is not available to the overlay window',
+    );
+    await expect(ctx.shell.ipcMain.invoke({ sender: overlay }, 'overlay.replaceText', [replace])).rejects.toThrow(
+      /the replacement write-back/,
+    );
+    await expect(ctx.shell.ipcMain.invoke({ sender: main }, 'auth.logout', [])).rejects.toThrow(/not built yet/);
+
+    ctx.shell.ipcMain.deliver({ sender: overlay }, 'overlay.setInteractive', true, () => {});
+    ctx.shell.ipcMain.deliver({ sender: overlay }, 'overlay.setInteractive', 'false', () => {});
+    expect(overlay.ignoreMouse).toEqual({ ignore: false, forward: false });
+    expect(lines).toContain('[bridge] Malformed request to overlay.setInteractive: the argument must be a boolean');
   });
 });

@@ -13,6 +13,7 @@ import { monitoringHandlers } from './monitoring-handlers.js';
 import { overlayHandlers, overlayOneWayHandlers } from './overlay-handlers.js';
 import { permissionsHandlers } from './permissions-handlers.js';
 import { settingsHandlers } from './settings-handlers.js';
+import { oneWayRefusal, requestRefusal } from './request-gate.js';
 
 /** The whole table: one handler for each request of the contract, group by group. */
 export function buildRequestHandlers(ctx: BridgeContext): RequestHandlers {
@@ -37,12 +38,23 @@ export function buildRequestHandlers(ctx: BridgeContext): RequestHandlers {
 export function registerIpcHandlers(ctx: BridgeContext): void {
   const requests = buildRequestHandlers(ctx);
   const oneWay: OneWayHandlers = overlayOneWayHandlers(ctx);
+  // A page's message is checked against the contract before its handler runs, so a handler only ever
+  // sees arguments of the types it declares.
   for (const channel of REQUEST_CHANNELS) {
     const handler = requests[channel] as (...args: unknown[]) => unknown;
-    ctx.shell.ipcMain.handle(channel, (_event, ...args) => handler(...args));
+    ctx.shell.ipcMain.handle(channel, (event, ...args) => {
+      const refused = requestRefusal(channel, args, event, ctx.refs.overlayWindow);
+      if (refused !== null) throw new Error(refused);
+      return handler(...args);
+    });
   }
   for (const channel of ONE_WAY_CHANNELS) {
     const listener = oneWay[channel] as (arg: unknown) => void;
-    ctx.shell.ipcMain.on(channel, (_event, arg) => listener(arg));
+    ctx.shell.ipcMain.on(channel, (event, arg) => {
+      const refused = oneWayRefusal(channel, arg, event, ctx.refs.overlayWindow);
+      // A one-way message has no answer: the refusal goes to the console only.
+      if (refused !== null) return ctx.console(`[bridge] ${refused}`);
+      listener(arg);
+    });
   }
 }

@@ -65,6 +65,12 @@ describe('getConfig', () => {
     expect(load.getConfig()).toMatchObject(expected);
   });
 
+  it('sets .env names that every object inherits, such as "toString" and "constructor"', () => {
+    const env: Record<string, string | undefined> = {};
+    loader(env, 'toString=a\nconstructor=b\nhasOwnProperty=c').load.getConfig();
+    expect(env).toEqual({ toString: 'a', constructor: 'b', hasOwnProperty: 'c' });
+  });
+
   it('treats an empty local engine address as absent', () => {
     const { load } = loader({ TVN_LOCAL_DETECTION_URL: '' }, null);
     expect('localDetectionUrl' in load.getConfig()).toBe(false);

@@ -77,7 +77,8 @@ export class AppConfigLoader {
     const text = this.source.readTextFile(`${this.source.cwd}/.env`);
     if (text === null) return;
     for (const [name, value] of parseDotenv(text)) {
-      if (!(name in this.source.env)) this.source.env[name] = value;
+      // Own names only: "toString" or "constructor" are members of every object, not variables.
+      if (!Object.hasOwn(this.source.env, name)) this.source.env[name] = value;
     }
   }
 }

@@ -170,7 +170,16 @@ describe('DetectionLogService', () => {
       await log.load();
       await log.load();
       expect(log.list()).toEqual([]);
-      expect(errors.map((e) => e[0])).toEqual(reported ? ['[tavrolin] failed to load detection log:'] : []);
+      const aside = `${file()}.unreadable-${clock.now()}`;
+      expect(errors.map((e) => e[0])).toEqual(
+        reported ? ['[tavrolin] failed to load detection log:', `[tavrolin] the unreadable detection log was kept as ${aside}`] : [],
+      );
+      // The next write makes a new file; the unreadable one stays, whole, beside it.
+      log.record('CHATGPT', [EMAIL]);
+      await clock.advance(500);
+      await log.flush();
+      expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toHaveLength(1);
+      if (content !== null) expect(fs.readFileSync(aside, 'utf8')).toBe(content);
     });
 
     it('takes the last 500 items of a longer file', async () => {

@@ -160,13 +160,26 @@ export class DetectionLogService {
       items = JSON.parse(fs.readFileSync(this.file, 'utf8'));
       if (!Array.isArray(items)) throw new Error(`${DETECTION_LOG_FILE} does not hold a list`);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.console.error('[tavrolin] failed to load detection log:', error);
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      this.console.error('[tavrolin] failed to load detection log:', error);
+      this.keepAside();
       return;
     }
     const now = this.clock.now();
     const entries = items.map((item) => completeEntry(item, now)).filter((entry): entry is DetectionLogEntry => entry !== null);
     // Entries recorded before the load finished stay behind those of the file.
     this.entries = [...entries, ...this.entries].slice(-MAX_ENTRIES);
+  }
+
+  /** The next write replaces the file: an unreadable one is moved aside first, so its entries stay on disk. */
+  private keepAside(): void {
+    const aside = `${this.file}.unreadable-${this.clock.now()}`;
+    try {
+      fs.renameSync(this.file, aside);
+      this.console.error(`[tavrolin] the unreadable detection log was kept as ${aside}`);
+    } catch (error) {
+      this.console.error('[tavrolin] failed to keep the unreadable detection log aside:', error);
+    }
   }
 
   private notify(): void {

@@ -47,6 +47,17 @@ describe('TenantSettingsService', () => {
     expect(requests).toEqual([]);
   });
 
+  it('takes a number claim as the tenant id in text form, and fails closed on a claim of another type', async () => {
+    token = tokenFor({ tenant: 42 });
+    expect(await build().getResolved()).toMatchObject({ settings: { detectionMode: 'LOCAL' }, confident: true });
+    expect(requests).toEqual(['42']);
+    for (const tenant of [true, { id: 'acme' }, ['acme']]) {
+      token = tokenFor({ tenant });
+      expect(await build().getResolved()).toEqual({ settings: FAIL_CLOSED_DEFAULTS, confident: false });
+    }
+    expect(requests).toEqual(['42']);
+  });
+
   it('caches the defaults of a token without tenant for five minutes', async () => {
     token = tokenFor({ sub: 'u' });
     const service = build();

@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock.js';
 import type { AppConfig } from '../config/app-config.js';
 import { BackendClient, statusFailure, tenantPath, type AccessTokenGetter, type FetchLike } from '../backend/backend-client.js';
-import { decodeTenantClaim } from '../startup/decode-tenant-claim.js';
+import { readTenantClaim } from '../startup/decode-tenant-claim.js';
 import {
   CACHE_TTL_MS,
   CLOUD_DEFAULTS,
@@ -52,7 +52,16 @@ export class TenantSettingsService {
   async getResolved(): Promise<ResolvedTenantSettings> {
     const token = await this.deps.getAccessToken();
     if (!token) return { settings: CLOUD_DEFAULTS, confident: true };
-    const tenantId = decodeTenantClaim(token) ?? null;
+    const claim = readTenantClaim(token);
+    // A claim that names a tenant in no readable form is a failed read: on-device text stays on the device.
+    if (claim.kind === 'unreadable') {
+      this.console.warn(
+        '[Tavrolin] Tenant settings fetch failed, using cache/default:',
+        new Error("the token's tenant claim is unreadable"),
+      );
+      return { settings: FAIL_CLOSED_DEFAULTS, confident: false };
+    }
+    const tenantId = claim.kind === 'tenant' ? claim.id : null;
     const now = this.deps.clock.now();
     const cached = this.cache;
     if (cached && cached.tenantId === tenantId && now - cached.fetchedAt < CACHE_TTL_MS)

@@ -34,6 +34,8 @@ describe('NativeModuleLoader', () => {
     expect(loader.loadWindowsUia(host('win32', false, dir))).toBeNull();
     expect(errors).toHaveLength(1);
     expect(errors[0][0]).toBe('[tavrolin] failed to load windows_uia addon:');
+    expect(typeof errors[0][1]).toBe('string');
+    expect(errors[0][1]).not.toContain('    at ');
   });
 });
 

@@ -42,7 +42,8 @@ export class NativeModuleLoader {
     try {
       outcome = this.requireNative(path.join(root, 'build', 'Release', `${kind}.node`));
     } catch (error) {
-      this.log.error(`[tavrolin] failed to load ${kind} addon:`, error);
+      // A module missing from this build is an expected state: its reason, without a stack trace.
+      this.log.error(`[tavrolin] failed to load ${kind} addon:`, error instanceof Error ? error.message : String(error));
     }
     this.outcomes.set(kind, outcome);
     return outcome;

@@ -51,8 +51,9 @@ describe('the overlay at start-up', () => {
     await clock.advance(30);
     shell.cursor = { x: 110, y: 119 };
     await clock.advance(30);
-    // A report that is not a rectangle counts as no popup.
+    // A report that is not a rectangle is refused before the handler; null closes the popup.
     shell.ipcMain.deliver({ sender: overlayWindow }, 'overlay.setPopupRect', { x: 'a' }, () => {});
+    shell.ipcMain.deliver({ sender: overlayWindow }, 'overlay.setPopupRect', null, () => {});
     shell.cursor = { x: 500, y: 450 };
     await clock.advance(30);
     expect(overlayWindow.sent.filter((s) => s.channel === 'overlay.onHover').map((s) => s.payload)).toEqual(['__popup__', 'u1', null]);

@@ -10,6 +10,7 @@ import type { CoreToPage, PageToCore } from '../../../shared/bridge/wire.js';
 import { BRIDGE_SOCKET_PATH, PAGE_ARG_PARAM, PAGE_SECRET_PARAM, PAGE_WINDOW_PARAM } from '../../../shared/bridge/wire.js';
 import type { IpcRegistry } from '../ipc-registry.js';
 import type { ShellWindow } from '../shell.js';
+import { guardMessage, guardRequest, guardUpgrade, requestUrl } from '../http/guarded-handlers.js';
 import { PAGE_CONTENT_POLICY } from './content-policy.js';
 
 /** Largest bridge message a page may send (a redaction request carries a whole scan). */
@@ -47,6 +48,16 @@ function sameSecret(given: string | null, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** The reply as JSON; an answer that cannot be written as JSON fails the request instead of the core. */
+function serialise(reply: CoreToPage): string {
+  try {
+    return JSON.stringify(reply);
+  } catch (error) {
+    if (reply.kind !== 'result') throw error;
+    return JSON.stringify({ kind: 'result', id: reply.id, ok: false, message: `the answer could not be sent: ${String(error)}` });
+  }
+}
+
 function refuse(socket: Duplex, status: 400 | 403): void {
   socket.end(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -59,14 +70,25 @@ function refuse(socket: Duplex, status: 400 | 403): void {
  */
 export class PageServer {
   readonly secret = randomBytes(32).toString('base64url');
-  private readonly server = http.createServer((request, response) => this.serveFile(request, response));
+  private readonly server = http.createServer(
+    guardRequest(
+      (request, response) => this.serveFile(request, response),
+      (error) => this.report('a page request', error),
+    ),
+  );
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAGE_MESSAGE_BYTES });
   private readonly connections = new Map<number, Set<WebSocket>>();
   private origin = '';
   private host = '';
 
   constructor(private readonly options: PageServerOptions) {
-    this.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
+    this.server.on(
+      'upgrade',
+      guardUpgrade(
+        (request, socket, head) => this.upgrade(request, socket, head),
+        (error) => this.report('a bridge connection', error),
+      ),
+    );
   }
 
   /** Listens on 127.0.0.1 and the given port (0: any free one); resolves with the origin. */
@@ -108,9 +130,13 @@ export class PageServer {
     this.connections.delete(windowId);
   }
 
+  private report(what: string, error: unknown): void {
+    this.options.console(`[page-host] ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
   private upgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', this.origin);
-    if (url.pathname !== BRIDGE_SOCKET_PATH) return refuse(socket, 400);
+    const url = requestUrl(request, this.origin);
+    if (url?.pathname !== BRIDGE_SOCKET_PATH) return refuse(socket, 400);
     const windowId = Number(url.searchParams.get(PAGE_WINDOW_PARAM));
     const window = Number.isInteger(windowId) ? this.options.windowById(windowId) : undefined;
     const allowed =
@@ -139,7 +165,11 @@ export class PageServer {
       } catch {
         return void ws.close(1007, 'not JSON');
       }
-      void this.handle(ws, window, message);
+      guardMessage(
+        () => this.handle(ws, window, message),
+        (error) => this.report('a bridge message', error),
+        () => ws.terminate(),
+      );
     });
   }
 
@@ -161,10 +191,10 @@ export class PageServer {
     } catch (error) {
       reply = { kind: 'result', id: message.id, ok: false, message: error instanceof Error ? error.message : String(error) };
     }
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(reply));
+    if (ws.readyState === WebSocket.OPEN) ws.send(serialise(reply));
   }
 
-  private serveFile(request: http.IncomingMessage, response: http.ServerResponse): void {
+  private async serveFile(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     const refuseWith = (status: number) => {
       response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end(http.STATUS_CODES[status]);
@@ -172,26 +202,32 @@ export class PageServer {
     // A page of another host name (DNS rebinding) gets nothing.
     if (request.headers.host !== this.host) return refuseWith(403);
     if (request.method !== 'GET' && request.method !== 'HEAD') return refuseWith(405);
-    const { pathname } = new URL(request.url ?? '/', this.origin);
+    const pathname = requestUrl(request, this.origin)?.pathname;
+    if (pathname === undefined) return refuseWith(400);
     let relative: string;
     try {
       relative = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
     } catch {
       return refuseWith(400);
     }
+    // A NUL byte is no file name on any platform (and the file system refuses it by throwing).
+    if (relative.includes('\0')) return refuseWith(400);
     const root = path.resolve(this.options.rendererDir);
     const file = path.resolve(root, `.${relative}`);
     if (file !== root && !file.startsWith(`${root}${path.sep}`)) return refuseWith(404);
-    fs.readFile(file, (error, body) => {
-      if (error) return refuseWith(404);
-      response.writeHead(200, {
-        'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Security-Policy': PAGE_CONTENT_POLICY,
-        'X-Content-Type-Options': 'nosniff',
-        'Cache-Control': 'no-store',
-      });
-      response.end(request.method === 'HEAD' ? undefined : body);
+    let body: Buffer;
+    try {
+      body = await fs.promises.readFile(file);
+    } catch {
+      return refuseWith(404);
+    }
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Security-Policy': PAGE_CONTENT_POLICY,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
     });
+    response.end(request.method === 'HEAD' ? undefined : body);
   }
 }
 
