@@ -12,10 +12,12 @@ import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulate
 import { installSimulatedA11y } from './a11y/scenario.js';
 import os from 'node:os';
 import { freeLoopbackPort } from './free-port.js';
-import { startDevEngine } from './dev-engine.js';
+import { startCloudEngine } from './cloud-engine.js';
 import { enginePython } from './engine-python.js';
 import { SEEDED_TENANT } from './start-stand-ins.js';
 import { StandInState, startStandInsFromState } from './state/stand-in-state.js';
+import { checkoutPackageCache, checkoutPackageInputs, ensureDevPackage } from '../engine-package/dev-package-cache.js';
+import { BUILD_SETTINGS } from '../../src/main/core/config/build-settings.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
@@ -23,14 +25,18 @@ const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 
 // The engine runs under its own virtual environment's interpreter.
 process.env.TVN_SIDECAR_PYTHON_PATH ??= enginePython();
 
-// No engine provisioning here: unless TVN_LOCAL_DETECTION_URL names an engine, one is started from
-// its checkout and the core reaches it at that fixed address.
-if (!process.env.TVN_LOCAL_DETECTION_URL) {
-  const engine = await startDevEngine(rootDir, process.env.TVN_SIDECAR_PYTHON_PATH);
-  process.env.TVN_LOCAL_DETECTION_URL = engine.url;
-  process.on('exit', () => engine.stop());
-  console.log(`[stand-in] detection engine ${engine.url}`);
-}
+// The engine goes the product's way: the backend publishes an encrypted, signed package built from
+// tools/ostvane (reused while unchanged), and the core downloads, verifies and decrypts it and runs
+// it under its supervisor behind the run's bearer. TVN_LOCAL_DETECTION_URL still points the core at
+// an engine a developer started instead. The backend's cloud detection runs an engine of its own.
+const [enginePackage, cloudEngine] = await Promise.all([
+  ensureDevPackage(checkoutPackageInputs(rootDir), checkoutPackageCache(rootDir), (line) => console.log(line)),
+  startCloudEngine(rootDir, process.env.TVN_SIDECAR_PYTHON_PATH),
+]);
+process.on('exit', () => cloudEngine.stop());
+console.log(
+  `[stand-in] engine package ${enginePackage.pointer.version} (${(enginePackage.size / 1048576).toFixed(1)} MiB, ${enginePackage.built ? 'built' : 'unchanged'})`,
+);
 
 // No desktop here: monitoring reads a simulated Windows-shaped desktop unless told otherwise.
 process.env[SIMULATED_A11Y_SWITCH] ??= 'windows';
@@ -55,14 +61,16 @@ const state = new StandInState(process.env.TVN_STANDIN_STATE_DIR || path.join(co
   tenant: SEEDED_TENANT,
   ...(process.env.TVN_STANDIN_PASSWORD ? { password: process.env.TVN_STANDIN_PASSWORD } : {}),
 });
-// The backend's own document scans run on the same development engine.
-const documentEngineUrl = process.env.TVN_LOCAL_DETECTION_URL;
-// The seeded organisation detects in the cloud unless TVN_STANDIN_DETECTION_MODE=LOCAL says on the device.
-const detectionMode = process.env.TVN_STANDIN_DETECTION_MODE;
-if (detectionMode === 'LOCAL' || detectionMode === 'CLOUD') state.record.tenant.detectionMode = detectionMode;
+// The demo organisation detects on the device unless TVN_STANDIN_DETECTION_MODE=CLOUD says in the cloud.
+state.record.tenant.detectionMode = process.env.TVN_STANDIN_DETECTION_MODE === 'CLOUD' ? 'CLOUD' : 'LOCAL';
 const demoAccount = state.record.demoAccount;
+// The backend's cloud detection and its own document scans run on its own engine.
 const standIns = await startStandInsFromState(state, `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
-  documentEngine: () => (documentEngineUrl ? { url: documentEngineUrl, bearerToken: null } : null),
+  cloudEngine: cloudEngine.handle,
+  documentEngine: () => cloudEngine.handle,
+  enginePackage: () => ({ file: enginePackage.file, ...enginePackage.pointer }),
+  // What the organisation's backend hears of monitoring is printed as it arrives.
+  onReport: (report) => console.log(`[backend] report ${report.path}: ${JSON.stringify(report.body)}`),
 });
 for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
 console.log(
@@ -85,7 +93,9 @@ const shellOptions: PageHostOptions = {
 const shell = browserDesktop ? new DesktopPageShell(shellOptions, browserDesktop.desktop) : new PageHostShell(shellOptions);
 // A second launch hands its command line (a deep link, say) to the running instance and quits.
 await shell.acquireSingleInstanceLock();
-const root = startCore(shell);
+// This run's build settings: the package keys the checkout made for its engine package.
+const { packageKey, signingPublicKeyPem } = enginePackage.keys;
+const root = startCore(shell, { buildSettings: { ...BUILD_SETTINGS, enginePackage: { packageKey, signingPublicKeyPem } } });
 await shell.start();
 if (browserDesktop && shell instanceof DesktopPageShell) {
   shell.overlaySource = () => root.refs.overlay;

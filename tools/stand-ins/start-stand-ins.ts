@@ -6,6 +6,9 @@ import { addDetectionRoutes } from './backend/detection-routes.js';
 import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
 import { AccountDirectory, type AccountRecords } from './backend/account-routes.js';
+import { addEnginePackageRoutes, type PublishedPackage } from './backend/engine-package-routes.js';
+import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
+import { ReportLog, type ReceivedReport } from './backend/report-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
 import {
@@ -42,8 +45,14 @@ export interface StandInsOptions {
   onAccountsChange?: (records: AccountRecords) => void;
   /** Ports to listen on again when they are free (a restart keeps the addresses the core stored). */
   ports?: { identityProvider?: number; backend?: number };
+  /** The backend's own detection engine; without one the cloud detection routes are absent. */
+  cloudEngine?: LocalEngineHandle;
+  /** Told of every report the backend receives. */
+  onReport?: (report: ReceivedReport) => void;
   /** The engine the backend's own document scans run on; without one those routes answer 503. */
   documentEngine?: EngineGetter;
+  /** The engine package the backend publishes; without one the pointer answers 404. */
+  enginePackage?: () => PublishedPackage | undefined;
 }
 
 export interface RunningStandIns {
@@ -51,6 +60,8 @@ export interface RunningStandIns {
   backend: BackendStandIn;
   tenants: TenantDirectory;
   accounts: AccountDirectory;
+  /** Every report the backend received. */
+  reports: ReportLog;
   /** The configuration variables that point the core at these stand-ins. */
   env: Record<string, string>;
   /** The core's configuration as those variables make it. */
@@ -85,7 +96,10 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   addDocumentRoutes(backend);
   const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
   cloudDocuments.register(backend);
-  addDetectionRoutes(backend);
+  if (options.cloudEngine) addDetectionRoutes(backend, options.cloudEngine);
+  addEnginePackageRoutes(backend, tenants, options.enginePackage ?? (() => undefined));
+  const reports = new ReportLog(options.onReport);
+  reports.register(backend);
   let backendUrl: string;
   try {
     backendUrl = await listenOnPreferredPort((port) => backend.listen(port, host), options.ports?.backend);
@@ -107,6 +121,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     backend,
     tenants,
     accounts,
+    reports,
     env: {
       TVN_BACKEND_URL: backendUrl,
       TVN_KEYCLOAK_URL: keycloakUrl,

@@ -21,6 +21,8 @@ import type { StandInAccount } from '../../../tools/stand-ins/identity-provider/
 import { SEEDED_TENANT, type RunningStandIns } from '../../../tools/stand-ins/start-stand-ins.js';
 import { StandInState, startStandInsFromState } from '../../../tools/stand-ins/state/stand-in-state.js';
 import { launchChromium } from '../chromium.js';
+import { startCloudEngine } from '../../../tools/stand-ins/cloud-engine.js';
+import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const ARTIFACTS = path.join(rootDir, 'test-artifacts');
@@ -60,7 +62,13 @@ export interface MainWindowRig {
 
 export const until = waitUntil;
 
-export async function startMainWindowRig(options: { viewport?: { width: number; height: number } } = {}): Promise<MainWindowRig> {
+export interface MainWindowRigOptions {
+  viewport?: { width: number; height: number };
+  /** Start the backend's own detection engine, so cloud detection finds what is typed. */
+  cloudDetection?: boolean;
+}
+
+export async function startMainWindowRig(options: MainWindowRigOptions = {}): Promise<MainWindowRig> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-main-window-'));
   const lines: string[] = [];
   const say = (line: string) => void lines.push(line);
@@ -70,6 +78,7 @@ export async function startMainWindowRig(options: { viewport?: { width: number; 
   const desktopUrl = await desktop.start();
   process.env[SIMULATED_A11Y_SWITCH] = 'windows';
   provideSimulatedA11yModules({ windows: desktop.module });
+  const cloudEngine = options.cloudDetection ? await startCloudEngine(rootDir, enginePython()) : undefined;
   const browser = await launchChromium();
   const stateDir = path.join(work, 'stand-ins');
 
@@ -88,6 +97,7 @@ export async function startMainWindowRig(options: { viewport?: { width: number; 
     demo = state.record.demoAccount;
     standIns = await startStandInsFromState(state, `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
       otherAccounts: [PERSONAL_ACCOUNT],
+      ...(cloudEngine ? { cloudEngine: cloudEngine.handle } : {}),
     });
     const env = { ...standIns.env, [SIMULATED_A11Y_SWITCH]: 'windows', TVN_USER_DATA_DIR: path.join(work, 'user-data') };
     shell = new DesktopPageShell({ rootDir, rendererDir, version: '1.4.0', argv: ['tavrolin'], env, console: say }, desktop);
@@ -178,6 +188,7 @@ export async function startMainWindowRig(options: { viewport?: { width: number; 
       await stopAll();
       await browser.close().catch(() => undefined);
       await desktop.stop().catch(() => undefined);
+      cloudEngine?.stop();
       delete process.env[SIMULATED_A11Y_SWITCH];
       provideSimulatedA11yModules({});
       fs.rmSync(work, { recursive: true, force: true });

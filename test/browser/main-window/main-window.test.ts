@@ -15,8 +15,8 @@ const shot = (name: string) => page().screenshot({ path: artifactPath(`main-wind
 const heading = (name: string | RegExp) => page().getByRole('heading', { level: 1, name });
 
 beforeAll(async () => {
-  rig = await startMainWindowRig();
-}, 120_000);
+  rig = await startMainWindowRig({ cloudDetection: true });
+}, 180_000);
 afterAll(async () => {
   await rig?.stop();
 });
@@ -31,17 +31,24 @@ describe('the main window', () => {
     await shot('sign-in-en');
   });
 
-  it('signs in through the provider and shows the home screen', async () => {
+  it('signs in through the provider and shows the home screen, with monitoring started', async () => {
     await rig.signIn();
     await heading('Welcome back, Demo').waitFor();
-    await page().getByText('Protection is paused').first().waitFor();
+    await page().getByText('Protection is on').first().waitFor();
     await page().getByText('Cloud', { exact: true }).waitFor();
     await expect(page().getByRole('button', { name: 'Documents' }).count()).resolves.toBe(1);
     await expect(page().getByText('Protected apps').count()).resolves.toBe(1);
-    await shot('home-paused-en');
+    await shot('home-running-en');
   });
 
-  it('starts monitoring from the home screen; the tray follows the status', async () => {
+  it('pauses from the tray and starts again from the home screen; the tray follows the status', async () => {
+    await until('the tray menu of a running monitor', () => rig.tray().menu.some((item) => item.label === 'Pause monitoring'));
+    rig.tray().choose('Pause monitoring');
+    await page().getByText('Protection is paused').first().waitFor();
+    await page().getByText('Protection paused').waitFor();
+    await until('the tray menu of a paused monitor', () => rig.tray().menu.some((item) => item.label === 'Start monitoring'));
+    expect(rig.tray().toolTip).toBe('Tavrolin \u2014 paused');
+    await shot('home-paused-en');
     await page().getByRole('button', { name: 'Start', exact: true }).click();
     await page().getByText('Protection is on').waitFor();
     await expect(page().getByRole('button', { name: 'Start', exact: true }).count()).resolves.toBe(0);
@@ -57,7 +64,6 @@ describe('the main window', () => {
       'Quit Tavrolin',
     ]);
     expect(rig.tray().toolTip).toBe('Tavrolin \u2014 monitoring');
-    await shot('home-running-en');
   });
 
   it('fills the activity log while typing on the simulated desktop, and clears it', async () => {
@@ -71,7 +77,8 @@ describe('the main window', () => {
     await desktopPage.goto(rig.desktopUrl);
     await desktopPage.click('#composer');
     await desktopPage.keyboard.type('Mail jan.devries@example.nl of bel 06 12345678 vandaag');
-    await page().getByText('ChatGPT').first().waitFor({ timeout: 30_000 });
+    // A freshly started engine loads its word lists before its first answer.
+    await page().getByText('ChatGPT').first().waitFor({ timeout: 60_000 });
     await page().getByText('Breakdown').waitFor();
     const total = Number(await page().getByRole('region', { name: 'Total' }).locator('.tvn-tile__value').textContent());
     expect(total).toBeGreaterThan(0);
@@ -81,7 +88,7 @@ describe('the main window', () => {
     await page().getByRole('button', { name: 'Clear log' }).click();
     await page().getByText('No detections yet.', { exact: false }).waitFor();
     expect(rig.root.refs.detectionLog!.list()).toEqual([]);
-  });
+  }, 90_000);
 
   it('shows the engine states and the download bar that the core pushes', async () => {
     await page().getByRole('button', { name: 'Settings' }).first().click();

@@ -68,15 +68,19 @@ export class StandInState {
  * Starts the stand-ins on the kept state: the demo account (and any others), the organisation, the
  * provider's keys and storage, the accounts' records, and the ports of the last run when they are free.
  */
+/** What the kept state decides itself. */
+type KeptOptions = 'accounts' | 'tenants' | 'identityProvider' | 'accountRecords' | 'onAccountsChange' | 'ports';
+
 export async function startStandInsFromState(
   state: StandInState,
   redirectUri: string,
-  options: { otherAccounts?: StandInAccount[]; documentEngine?: StandInsOptions['documentEngine'] } = {},
+  options: Omit<StandInsOptions, KeptOptions> & { otherAccounts?: StandInAccount[] } = {},
 ): Promise<RunningStandIns> {
   const { record } = state;
+  const { otherAccounts, ...others } = options;
   const standIns = await startStandIns(redirectUri, {
-    accounts: [record.demoAccount, ...(options.otherAccounts ?? [])],
-    ...(options.documentEngine ? { documentEngine: options.documentEngine } : {}),
+    ...others,
+    accounts: [record.demoAccount, ...(otherAccounts ?? [])],
     tenants: [record.tenant],
     identityProvider: { signingKey: record.signingKey, cookieKeys: record.cookieKeys, adapter: state.providerAdapter() },
     accountRecords: record.accounts,

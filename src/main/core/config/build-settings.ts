@@ -1,3 +1,4 @@
+import type { EnginePackageKeys } from '../../engine/package/package-keys.js';
 // Settings fixed when the program is built. A release build names the target "prod"; development
 // and test builds name "tst". The host names are those of the organisation's two environments.
 
@@ -11,6 +12,11 @@ export interface BuildSettings {
   hosts: Record<BuildTarget, { backend: string; identityProvider: string }>;
   /** The companion extension's pages in the two browser stores. */
   browserStoreUrls: Record<'chrome' | 'edge', string>;
+  /**
+   * The engine package's key and signing public key. The source holds none: a build supplies them,
+   * the run command and the tests generate their own. Empty keys refuse every package.
+   */
+  enginePackage: EnginePackageKeys;
 }
 
 export const BUILD_SETTINGS: BuildSettings = {
@@ -24,4 +30,5 @@ export const BUILD_SETTINGS: BuildSettings = {
     chrome: 'https://chromewebstore.google.com/detail/tavrolin',
     edge: 'https://microsoftedge.microsoft.com/addons/detail/tavrolin',
   },
+  enginePackage: { packageKey: '', signingPublicKeyPem: '' },
 };

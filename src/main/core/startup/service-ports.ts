@@ -23,3 +23,7 @@ export interface ModelBundlePort {
   /** Removes the decrypted engine. */
   cleanup(): Promise<void>;
 }
+
+export interface EngineReconcilerPort {
+  reconcileEngine(options?: { force?: boolean }): Promise<void>;
+}
