@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeShell, type FakeShellOptions, type FakeWindow } from '../../platform/fake/fake-shell.js';
 import { ManualClock } from '../../platform/manual-clock.js';
 import { cancellableEvent } from '../../platform/shell-events.js';
+import { waitUntil } from '../../platform/testing/wait-until.js';
 import { AppLog } from '../log/app-log.js';
 import { CompositionRoot } from '../startup/composition-root.js';
 import type { AuthService } from '../auth/auth-service.js';
@@ -31,13 +32,12 @@ describe('lifecycle wiring', () => {
       console: () => {},
     });
     root.load();
-    // The ready handler reads local files on its way; the test goes on once it has run to its end.
-    let ready: Promise<void> | undefined;
-    const onAppReady = root.onAppReady.bind(root);
-    root.onAppReady = () => (ready = onAppReady());
     shell.emit('ready');
-    await ready;
-    await clock.advance(0);
+    // Start-up reads files (tokens, logs, settings) on the way; its last step arms the engine timer.
+    await waitUntil('the end of start-up', async () => {
+      await clock.advance(0);
+      return root.refs.engineReconcileTimer !== undefined;
+    });
     const main = () => root.refs.mainWindow as FakeWindow | undefined;
     return { clock, shell, root, logged, main };
   }

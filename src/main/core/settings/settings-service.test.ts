@@ -6,7 +6,9 @@ import { FakeShell } from '../../platform/fake/fake-shell.js';
 import type { ShellPlatform } from '../../platform/shell.js';
 import { nodeAtomicWriteFs } from '../files/atomic-file.js';
 import { SETTINGS_FILE, SettingsService } from './settings-service.js';
-import { NO_START_UP_POLICY, type StartUpPolicy } from './start-up-policy.js';
+import type { StartUpPolicy } from './start-up-policy.js';
+
+const NO_POLICY = async (): Promise<StartUpPolicy> => ({});
 
 let dir: string;
 let lines: string[];
@@ -42,7 +44,7 @@ async function loaded(setup: Setup = {}) {
     platform: setup.platform ?? 'win32',
     argv: setup.argv ?? ['tavrolin.exe'],
     machineWide: setup.machineWide ?? false,
-    getPolicy: setup.policy ? async () => setup.policy! : NO_START_UP_POLICY,
+    getPolicy: setup.policy ? async () => setup.policy! : NO_POLICY,
     loginItems,
     console: (line) => void lines.push(line),
   });
@@ -149,7 +151,7 @@ describe('changing the settings', () => {
       platform: 'linux',
       argv: [],
       machineWide: false,
-      getPolicy: NO_START_UP_POLICY,
+      getPolicy: NO_POLICY,
       loginItems: new FakeShell(),
       console: (line) => void lines.push(line),
       fs: { ...nodeAtomicWriteFs, rename: () => Promise.reject(new Error('disk full')) },
