@@ -2,7 +2,7 @@
 // the home screen interactive (its protection card shown with monitoring running), and a switch
 // between two screens. Times are
 // taken in the bench process and include the browser driver's round trips.
-import { startMainWindowRig } from '../test/browser/main-window/main-window-rig.js';
+import { startMainWindowRig } from '../test/browser/testing/main-window-rig.js';
 import { medianSummary } from './summary.js';
 
 const ROUNDS = 10;

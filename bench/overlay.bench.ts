@@ -2,8 +2,8 @@
 // resting the pointer on a bar to the popup shown (the 30 ms poller and the 180 ms show delay are part
 // of it), and from the click on "mask" to the placeholder in the composer (the 90 ms wait is part of
 // it). Times are taken in the test process and include the browser driver's round trips.
-import { ComposerDriver, startMonitoredDesktop, stopMonitoredDesktop } from '../test/e2e/composer-driver.js';
-import { until } from '../test/e2e/desktop-rig.js';
+import { ComposerDriver, startMonitoredDesktop, stopMonitoredDesktop } from '../test/e2e/testing/composer-driver.js';
+import { until } from '../test/e2e/testing/desktop-rig.js';
 import { medianSummary } from './summary.js';
 
 const ROUNDS = 8;

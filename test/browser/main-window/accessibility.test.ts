@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMainWindowRig, type MainWindowRig } from './main-window-rig.js';
+import { startMainWindowRig, type MainWindowRig } from '../testing/main-window-rig.js';
 
 interface AxeResult {
   violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }>;

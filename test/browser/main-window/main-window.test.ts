@@ -4,7 +4,7 @@
 // deletion and a restart that keeps the session. Screenshots of every screen in both languages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { artifactPath, PERSONAL_ACCOUNT, startMainWindowRig, until, type MainWindowRig } from './main-window-rig.js';
+import { artifactPath, PERSONAL_ACCOUNT, startMainWindowRig, until, type MainWindowRig } from '../testing/main-window-rig.js';
 
 declare function getComputedStyle(element: unknown): { animationDuration: string };
 declare const document: { title: string; documentElement: { lang: string }; activeElement: { textContent: string | null } | null };

@@ -38,7 +38,7 @@ export class ActivationService {
   private readonly backend: BackendClient;
 
   constructor(private readonly options: ActivationServiceOptions) {
-    this.backend = new BackendClient(options.backendUrl, options.getAccessToken, options.fetchImpl);
+    this.backend = new BackendClient({ backendUrl: options.backendUrl, getAccessToken: options.getAccessToken, fetch: options.fetchImpl });
   }
 
   /** After a sign-out: the next sign-in, possibly of another account, is reported again. */

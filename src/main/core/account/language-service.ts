@@ -24,7 +24,7 @@ export class LanguageService {
   private readonly backend: BackendClient;
 
   constructor(private readonly options: LanguageServiceOptions) {
-    this.backend = new BackendClient(options.backendUrl, options.getAccessToken, options.fetchImpl);
+    this.backend = new BackendClient({ backendUrl: options.backendUrl, getAccessToken: options.getAccessToken, fetch: options.fetchImpl });
   }
 
   /**

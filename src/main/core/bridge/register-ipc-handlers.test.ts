@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ONE_WAY_CHANNELS, REQUEST_CHANNELS } from '../../../shared/bridge/contract.js';
-import { FakeShell, type FakeShellOptions } from '../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { FakeShell, type FakeShellOptions } from '../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { AppConfigLoader } from '../config/app-config.js';
 import { AppLog } from '../log/app-log.js';
 import { QuitSequence } from '../lifecycle/quit-sequence.js';
 import { StatusService } from '../status/status-service.js';
+import { statusServiceOptions } from '../startup/status-wiring.js';
 import { createCoreRefs } from '../startup/core-refs.js';
 import { aboutHandlers } from './about-handlers.js';
 import { EMPTY_DESKTOP_MANAGED_CONFIG } from '../policy/managed-config.js';
@@ -18,7 +19,7 @@ import type { TenantSettingsService } from '../tenant/tenant-settings-service.js
 import type { ActivationService } from '../account/activation-service.js';
 import type { LanguageService } from '../account/language-service.js';
 import type { SettingsService } from '../settings/settings-service.js';
-import type { FakeWindow } from '../../platform/fake/fake-shell.js';
+import type { FakeWindow } from '../../platform/testing/fake-shell.js';
 import { registerIpcHandlers } from './register-ipc-handlers.js';
 import { DesktopNativeBridge, MACOS_ACCESSIBILITY_SETTINGS_URL } from '../../monitoring/native/desktop-native-bridge.js';
 import { SimDesktop } from '../../../../tools/stand-ins/a11y/desktop-model.js';
@@ -37,7 +38,7 @@ describe('registerIpcHandlers', () => {
     const clock = new ManualClock();
     const shell = new FakeShell({ paths: { userData }, version: '3.1.0', ...options });
     const refs = createCoreRefs();
-    const log = new AppLog(clock, () => {});
+    const log = new AppLog({ clock, writeConsole: () => {} });
     const lines: string[] = [];
     const loader = new AppConfigLoader({ env: {}, cwd: userData, isPackaged: false, readTextFile: () => null });
     return {
@@ -45,7 +46,7 @@ describe('registerIpcHandlers', () => {
       refs,
       log,
       lines,
-      status: new StatusService(refs),
+      status: new StatusService(statusServiceOptions(refs)),
       quit: new QuitSequence({ shell, refs, timers: clock, console: () => {} }),
       getConfig: () => loader.getConfig(),
       machineWide: false,
@@ -119,7 +120,7 @@ describe('registerIpcHandlers', () => {
   it('asks the native bridge for the permission and opens the OS settings page through the shell', async () => {
     const ctx = context({ platform: 'darwin', trusted: false });
     registerIpcHandlers(ctx);
-    ctx.refs.nativeBridge = new DesktopNativeBridge({ shell: ctx.shell, macos: createSimulatedMacosModule(new SimDesktop()) });
+    ctx.refs.nativeBridge = new DesktopNativeBridge({ shell: ctx.shell, env: {}, macos: createSimulatedMacosModule(new SimDesktop()) });
     await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'missing' });
     ctx.shell.trusted = true;
     await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'granted' });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
 import type { ShellPlatform } from '../../platform/shell.js';
 import { nodeAtomicWriteFs } from '../files/atomic-file.js';
 import { SETTINGS_FILE, SettingsService } from './settings-service.js';

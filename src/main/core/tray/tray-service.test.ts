@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DesktopStatus } from '../../../shared/bridge/monitoring-records.js';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
 import type { ShellPlatform } from '../../platform/shell.js';
 import { TrayService } from './tray-service.js';
 

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { AppLog } from '../../../src/main/core/log/app-log.js';
 import { CompositionRoot } from '../../../src/main/core/startup/composition-root.js';
-import { provideSimulatedA11yModules, SIMULATED_A11Y_SWITCH } from '../../../src/main/monitoring/native/simulated-modules.js';
+import { SIMULATED_A11Y_SWITCH } from '../../../src/main/monitoring/native/simulated-modules.js';
 import { systemClock, systemTimers } from '../../../src/main/platform/clock.js';
 import type { ConsoleTray } from '../../../src/main/platform/page-host/console-tray.js';
 import { waitUntil } from '../../../src/main/platform/testing/wait-until.js';
@@ -20,7 +20,7 @@ import { freeLoopbackPort } from '../../../tools/stand-ins/free-port.js';
 import type { StandInAccount } from '../../../tools/stand-ins/identity-provider/identity-provider-stand-in.js';
 import { SEEDED_TENANT, type RunningStandIns } from '../../../tools/stand-ins/start-stand-ins.js';
 import { StandInState, startStandInsFromState } from '../../../tools/stand-ins/state/stand-in-state.js';
-import { launchChromium } from '../chromium.js';
+import { launchChromium } from './chromium.js';
 import { startCloudEngine } from '../../../tools/stand-ins/cloud-engine.js';
 import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 
@@ -76,8 +76,6 @@ export async function startMainWindowRig(options: MainWindowRigOptions = {}): Pr
   await build({ configFile: path.join(rootDir, 'vite.config.ts'), logLevel: 'silent', build: { outDir: rendererDir, emptyOutDir: true } });
   const desktop = new BrowserDesktop(await buildDesktopPage(path.join(work, 'desktop')));
   const desktopUrl = await desktop.start();
-  process.env[SIMULATED_A11Y_SWITCH] = 'windows';
-  provideSimulatedA11yModules({ windows: desktop.module });
   const cloudEngine = options.cloudDetection ? await startCloudEngine(rootDir, enginePython()) : undefined;
   const browser = await launchChromium();
   const stateDir = path.join(work, 'stand-ins');
@@ -100,18 +98,27 @@ export async function startMainWindowRig(options: MainWindowRigOptions = {}): Pr
       ...(cloudEngine ? { cloudEngine: cloudEngine.handle } : {}),
     });
     const env = { ...standIns.env, [SIMULATED_A11Y_SWITCH]: 'windows', TVN_USER_DATA_DIR: path.join(work, 'user-data') };
-    shell = new DesktopPageShell({ rootDir, rendererDir, version: '1.4.0', argv: ['tavrolin'], env, console: say }, desktop);
+    shell = new DesktopPageShell({
+      rootDir,
+      rendererDir,
+      version: '1.4.0',
+      argv: ['tavrolin'],
+      env,
+      console: say,
+      desktop,
+      overlaySource: () => root.refs.overlay,
+    });
     root = new CompositionRoot({
       shell,
       env,
       cwd: work,
       clock: systemClock,
       timers: systemTimers,
-      log: new AppLog(systemClock, say),
+      log: new AppLog({ clock: systemClock, writeConsole: say }),
       exePath: '/opt/tavrolin/tavrolin',
       console: say,
+      simulatedA11y: { windows: desktop.module },
     });
-    shell.overlaySource = () => root.refs.overlay;
     const from = lines.length;
     await shell.acquireSingleInstanceLock();
     root.load();
@@ -189,8 +196,6 @@ export async function startMainWindowRig(options: MainWindowRigOptions = {}): Pr
       await browser.close().catch(() => undefined);
       await desktop.stop().catch(() => undefined);
       cloudEngine?.stop();
-      delete process.env[SIMULATED_A11Y_SWITCH];
-      provideSimulatedA11yModules({});
       fs.rmSync(work, { recursive: true, force: true });
     },
   };
