@@ -10,5 +10,7 @@ export default defineConfig({
     // The page host forbids eval and inline scripts; keep the output plain modules.
     modulePreload: { polyfill: false },
     sourcemap: false,
+    // Images stay files of the bundle (the page's content policy admits its own files).
+    assetsInlineLimit: 0,
   },
 });

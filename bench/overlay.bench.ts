@@ -4,15 +4,9 @@
 // it). Times are taken in the test process and include the browser driver's round trips.
 import { ComposerDriver, startMonitoredDesktop, stopMonitoredDesktop } from '../test/e2e/testing/composer-driver.js';
 import { until } from '../test/e2e/testing/desktop-rig.js';
+import { medianSummary } from './summary.js';
 
 const ROUNDS = 8;
-
-function summary(name: string, samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const range = `min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`;
-  return `${name}: median ${median.toFixed(0)} ms, ${range} (${samples.length} rounds)`;
-}
 
 export default async function run(): Promise<void> {
   const rig = await startMonitoredDesktop();
@@ -34,8 +28,8 @@ export default async function run(): Promise<void> {
       replace.push(performance.now() - clicked);
       await composer.leavePopup();
     }
-    console.log(summary('hover to popup shown', hover));
-    console.log(summary('click to text replaced in the composer', replace));
+    console.log(medianSummary('hover to popup shown', hover));
+    console.log(medianSummary('click to text replaced in the composer', replace));
   } finally {
     await stopMonitoredDesktop(rig);
   }

@@ -1,7 +1,7 @@
 // The bridge object exists before any page code runs.
 import './bridge/install-bridge.js';
 import { createRoot } from 'react-dom/client';
-import { MainApp } from './screens/MainApp.js';
+import { App } from './screens/frame/App.js';
 import { OverlayApp } from './overlay/OverlayApp.js';
 import { setupTranslations } from './i18n/setup.js';
 
@@ -16,5 +16,5 @@ if (container) {
   const overlay = isOverlayPage(window.location.hash);
   // The overlay page is a transparent sheet without a minimum size.
   if (overlay) document.body.classList.add('tvn-overlay-body');
-  createRoot(container).render(overlay ? <OverlayApp /> : <MainApp />);
+  createRoot(container).render(overlay ? <OverlayApp /> : <App />);
 }

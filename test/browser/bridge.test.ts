@@ -225,6 +225,8 @@ describe('the bridge in Chromium', () => {
     const violations = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
     expect(new Set(violations)).toEqual(new Set(['script-src-elem inline']));
     expect(await page.evaluate(() => (window as unknown as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
-    expect(await page.title()).toBe('Tavrolin');
+    // The document starts with the product name; the main window's frame then names its view.
+    expect(await response.text()).toContain('<title>Tavrolin</title>');
+    expect(await page.title()).toBe('Home \u2014 Tavrolin');
   });
 });

@@ -31,6 +31,9 @@ export const MAIN_LAYERS: readonly Layer[] = [
           // The account services over the backend client: sign-in and the tenant settings.
           'src/main/core/auth',
           'src/main/core/tenant',
+          // The sign-in report and the language preference at the backend, and the local settings.
+          'src/main/core/account',
+          'src/main/core/settings',
         ],
       },
     ],
@@ -59,6 +62,7 @@ export const MAIN_LAYERS: readonly Layer[] = [
           'src/main/core/bridge',
           'src/main/core/lifecycle',
           'src/main/core/status',
+          'src/main/core/tray',
           'src/main/core/startup',
           'src/main/core/update',
           'src/main/main.ts',

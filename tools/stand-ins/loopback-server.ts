@@ -42,3 +42,15 @@ export function readBody(req: http.IncomingMessage, limit: number): Promise<Buff
     req.on('error', reject);
   });
 }
+
+/** Listens on `preferred` when it is given and free, else on any free port. */
+export async function listenOnPreferredPort(listen: (port: number) => Promise<string>, preferred: number | undefined): Promise<string> {
+  if (preferred) {
+    try {
+      return await listen(preferred);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  return listen(0);
+}

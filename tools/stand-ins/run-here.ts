@@ -11,13 +11,14 @@ import { startCore } from '../../src/main/main.js';
 import type { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
 import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
 import { createSimulatedA11y } from './a11y/scenario.js';
-import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import { freeLoopbackPort } from './free-port.js';
 import { startCloudEngine } from './cloud-engine.js';
 import { enginePython } from './engine-python.js';
+import { SEEDED_TENANT } from './start-stand-ins.js';
+import { StandInState, startStandInsFromState } from './state/stand-in-state.js';
 import { checkoutPackageCache, checkoutPackageInputs, ensureDevPackage } from '../engine-package/dev-package-cache.js';
 import { BUILD_SETTINGS } from '../../src/main/core/config/build-settings.js';
-import { SEEDED_TENANT, startStandIns } from './start-stand-ins.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
@@ -54,17 +55,25 @@ const simulatedA11y = browserDesktop ? { windows: browserDesktop.desktop.module 
 
 // The identity provider and the backend stand in for the organisation's; the core is pointed at
 // them unless a TVN_* variable already names another address. Sign-in lands on a loopback redirect.
-const demoAccount = {
-  sub: 'demo-user',
-  email: settings.TVN_STANDIN_EMAIL ?? 'demo@tavrolin.test',
-  password: settings.TVN_STANDIN_PASSWORD ?? randomBytes(9).toString('base64url'),
-  name: 'Demo User',
-  tenant: SEEDED_TENANT.id,
-  roles: ['SUBSCRIPTION_ACTIVE'],
-};
+// They keep their state (keys, the demo account and its password, the organisation, the session's
+// grants) in a folder of their own, so a restart of this command keeps the user signed in.
+const configHome = settings.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+const state = new StandInState(settings.TVN_STANDIN_STATE_DIR || path.join(configHome, 'Tavrolin-stand-ins'), {
+  account: {
+    sub: 'demo-user',
+    email: settings.TVN_STANDIN_EMAIL ?? 'demo@tavrolin.test',
+    name: 'Demo User',
+    tenant: SEEDED_TENANT.id,
+    roles: ['SUBSCRIPTION_ACTIVE'],
+  },
+  tenant: SEEDED_TENANT,
+  ...(settings.TVN_STANDIN_PASSWORD ? { password: settings.TVN_STANDIN_PASSWORD } : {}),
+});
+// The demo organisation detects on the device unless TVN_STANDIN_DETECTION_MODE=CLOUD says in the cloud.
+state.record.tenant.detectionMode = settings.TVN_STANDIN_DETECTION_MODE === 'CLOUD' ? 'CLOUD' : 'LOCAL';
+const demoAccount = state.record.demoAccount;
 // The backend's cloud detection and its own document scans run on its own engine.
-const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
-  accounts: [demoAccount],
+const standIns = await startStandInsFromState(state, `http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
   cloudEngine: cloudEngine.handle,
   documentEngine: () => cloudEngine.handle,
   enginePackage: () => ({ file: enginePackage.file, ...enginePackage.pointer }),
@@ -72,9 +81,9 @@ const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort(
   onReport: (report) => console.log(`[backend] report ${report.path}: ${JSON.stringify(report.body)}`),
 });
 for (const [name, value] of Object.entries(standIns.env)) settings[name] ??= value;
-// The demo organisation detects on the device unless TVN_STANDIN_DETECTION_MODE=CLOUD says in the cloud.
-standIns.tenants.setDetectionMode(SEEDED_TENANT.id, settings.TVN_STANDIN_DETECTION_MODE === 'CLOUD' ? 'CLOUD' : 'LOCAL');
-console.log(`[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL}`);
+console.log(
+  `[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL} (state in ${state.dir})`,
+);
 console.log(`[stand-in] sign in as ${demoAccount.email} with the password ${demoAccount.password}`);
 
 const shellOptions: PageHostOptions = {

@@ -5,13 +5,20 @@ import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
 import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
+import { AccountDirectory, type AccountRecords } from './backend/account-routes.js';
 import { LocalPairingRegistry } from './backend/pairing-routes.js';
 import { addEnginePackageRoutes, type PublishedPackage } from './backend/engine-package-routes.js';
 import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
 import { ReportLog, type ReceivedReport } from './backend/report-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
-import { BACKEND_AUDIENCE, IdentityProviderStandIn, type StandInAccount } from './identity-provider/identity-provider-stand-in.js';
+import {
+  BACKEND_AUDIENCE,
+  IdentityProviderStandIn,
+  type IdentityProviderOptions,
+  type StandInAccount,
+} from './identity-provider/identity-provider-stand-in.js';
+import { listenOnPreferredPort } from './loopback-server.js';
 
 export const SEEDED_TENANT: StandInTenant = {
   id: 'tavrolin-demo',
@@ -32,6 +39,13 @@ export interface StandInsOptions {
   tenants?: StandInTenant[];
   accessTokenTtlSeconds?: number;
   host?: string;
+  /** Kept state of the provider: its signing key, cookie keys and storage. */
+  identityProvider?: Pick<IdentityProviderOptions, 'signingKey' | 'cookieKeys' | 'adapter'>;
+  /** The accounts' own records (language, clients seen) and who hears their changes. */
+  accountRecords?: AccountRecords;
+  onAccountsChange?: (records: AccountRecords) => void;
+  /** Ports to listen on again when they are free (a restart keeps the addresses the core stored). */
+  ports?: { identityProvider?: number; backend?: number };
   /** The backend's own detection engine; without one the cloud detection routes are absent. */
   cloudEngine?: LocalEngineHandle;
   /** Told of every report the backend receives. */
@@ -46,6 +60,7 @@ export interface RunningStandIns {
   identityProvider: IdentityProviderStandIn;
   backend: BackendStandIn;
   tenants: TenantDirectory;
+  accounts: AccountDirectory;
   /** The local-pairing registry of desktops and extension profiles. */
   pairing: LocalPairingRegistry;
   /** Every report the backend received. */
@@ -64,8 +79,9 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     redirectUris: [redirectUri],
     accounts: options.accounts,
     ...(options.accessTokenTtlSeconds !== undefined ? { accessTokenTtlSeconds: options.accessTokenTtlSeconds } : {}),
+    ...options.identityProvider,
   });
-  const keycloakUrl = await identityProvider.listen(0, host);
+  const keycloakUrl = await listenOnPreferredPort((port) => identityProvider.listen(port, host), options.ports?.identityProvider);
   const backend = new BackendStandIn({
     authenticate: createAccessTokenVerifier({
       jwksUrl: identityProvider.jwksUrl,
@@ -75,6 +91,11 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   });
   const tenants = new TenantDirectory(options.tenants ?? [SEEDED_TENANT]);
   tenants.register(backend);
+  const accounts = new AccountDirectory(
+    options.accountRecords ?? {},
+    options.onAccountsChange ? { onChange: options.onAccountsChange } : {},
+  );
+  accounts.register(backend);
   addDocumentRoutes(backend);
   const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
   cloudDocuments.register(backend);
@@ -86,7 +107,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   reports.register(backend);
   let backendUrl: string;
   try {
-    backendUrl = await backend.listen(0, host);
+    backendUrl = await listenOnPreferredPort((port) => backend.listen(port, host), options.ports?.backend);
   } catch (error) {
     await identityProvider.close();
     cloudDocuments.close();
@@ -104,6 +125,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     identityProvider,
     backend,
     tenants,
+    accounts,
     pairing,
     reports,
     env: {

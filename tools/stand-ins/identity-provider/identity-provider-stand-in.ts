@@ -1,9 +1,9 @@
 // A real OpenID Connect provider on the loopback interface, standing in for the organisation's
 // realm: the realm's paths, one public client with PKCE, JWT access tokens for the backend carrying
 // "tenant", "sub", "email" and "realm_access", rotating refresh tokens, and a logout by refresh token.
-import { generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, timingSafeEqual, type JsonWebKey } from 'node:crypto';
 import http from 'node:http';
-import Provider, { type KoaContextWithOIDC } from 'oidc-provider';
+import Provider, { type AdapterConstructor, type KoaContextWithOIDC } from 'oidc-provider';
 import { escapeHtml } from '../../../src/main/core/auth/callback-server.js';
 import { closeServer, listenOnLoopback, readBody, reportStandInFailure } from '../loopback-server.js';
 import { guardRequest, requestUrl } from '../../../src/main/platform/http/guarded-handlers.js';
@@ -24,6 +24,20 @@ export interface IdentityProviderOptions {
   redirectUris: string[];
   accounts: StandInAccount[];
   accessTokenTtlSeconds?: number;
+  /** The signing key (a private RSA JWK with "kid"); a new one each start when absent. */
+  signingKey?: SigningKey;
+  /** The keys of the provider's cookies; new ones each start when absent. */
+  cookieKeys?: string[];
+  /** Where grants, sessions and tokens are kept; the provider's memory when absent. */
+  adapter?: AdapterConstructor;
+}
+
+export type SigningKey = JsonWebKey & { kid: string };
+
+/** A new RS256 signing key. */
+export function newSigningKey(): SigningKey {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return { ...privateKey.export({ format: 'jwk' }), kid: randomBytes(8).toString('hex') };
 }
 
 /** The audience of the access tokens: the organisation's backend. */
@@ -79,8 +93,7 @@ export class IdentityProviderStandIn {
   }
 
   private createProvider(): Provider {
-    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const jwk = { ...privateKey.export({ format: 'jwk' }), kid: randomBytes(8).toString('hex'), alg: 'RS256', use: 'sig' };
+    const jwk = { ...(this.options.signingKey ?? newSigningKey()), alg: 'RS256', use: 'sig' };
     const ttl = this.options.accessTokenTtlSeconds ?? 300;
     const provider = new Provider(this.issuer, {
       clients: [
@@ -94,7 +107,8 @@ export class IdentityProviderStandIn {
         },
       ],
       jwks: { keys: [jwk] },
-      cookies: { keys: [randomBytes(32).toString('hex')] },
+      cookies: { keys: this.options.cookieKeys ?? [randomBytes(32).toString('hex')] },
+      ...(this.options.adapter ? { adapter: this.options.adapter } : {}),
       routes: {
         authorization: `${OPENID_CONNECT}/auth`,
         token: `${OPENID_CONNECT}/token`,

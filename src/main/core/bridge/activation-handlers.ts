@@ -1,6 +1,7 @@
-import type { GroupHandlers } from './handler-types.js';
-import { unavailable } from './handler-types.js';
+import type { BridgeContext, GroupHandlers } from './handler-types.js';
 
-export function activationHandlers(): GroupHandlers<'activation'> {
-  return unavailable(['activation.status'], 'the activation report (ActivationService)');
+export function activationHandlers({ refs }: BridgeContext): GroupHandlers<'activation'> {
+  return {
+    'activation.status': async () => (refs.activationService ? refs.activationService.getStatus() : null),
+  };
 }

@@ -1,3 +1,4 @@
+import type { ActivationService } from '../account/activation-service.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -87,9 +88,10 @@ describe('auth handlers', () => {
       onLogout: async () => void steps.push(`pairing revoked with ${(await store.get())?.accessToken}`),
     };
     ctx.refs.engineStatus = { mode: 'LOCAL', phase: 'ready' };
+    ctx.refs.activationService = { reset: () => void steps.push('sign-in report reset') } as unknown as ActivationService;
     await shell.ipcMain.invoke(event, 'auth.logout', []);
     expect(await store.get()).toBeNull();
-    expect(steps).toEqual(['pairing revoked with at', 'engine stopped', 'engine removed']);
+    expect(steps).toEqual(['pairing revoked with at', 'engine stopped', 'engine removed', 'sign-in report reset']);
     expect(ctx.refs.engineStatus).toEqual({ mode: 'UNKNOWN', phase: 'idle' });
   });
 

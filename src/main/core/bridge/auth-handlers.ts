@@ -24,6 +24,8 @@ async function logout({ refs, status }: BridgeContext): Promise<void> {
   await attempt(() => refs.sidecar?.stopAndWait());
   await attempt(() => refs.modelBundleService?.cleanup());
   status.setEngineStatus({ mode: 'UNKNOWN', phase: 'idle' });
+  // The next sign-in, possibly of another account, is reported again.
+  refs.activationService?.reset();
   status.broadcastStatus();
   if (failures.length > 0) throw failures[0];
 }

@@ -16,6 +16,9 @@ import { EMPTY_DESKTOP_MANAGED_CONFIG } from '../policy/managed-config.js';
 import type { BridgeContext } from './handler-types.js';
 import type { AuthService } from '../auth/auth-service.js';
 import type { TenantSettingsService } from '../tenant/tenant-settings-service.js';
+import type { ActivationService } from '../account/activation-service.js';
+import type { LanguageService } from '../account/language-service.js';
+import type { SettingsService } from '../settings/settings-service.js';
 import type { FakeWindow } from '../../platform/testing/fake-shell.js';
 import { registerIpcHandlers } from './register-ipc-handlers.js';
 import { DesktopNativeBridge, MACOS_ACCESSIBILITY_SETTINGS_URL } from '../../monitoring/native/desktop-native-bridge.js';
@@ -69,6 +72,41 @@ describe('registerIpcHandlers', () => {
     const ctx = context();
     registerIpcHandlers(ctx);
     await expect(ctx.shell.ipcMain.invoke(event, channel, [])).rejects.toThrow(message);
+  });
+
+  it('passes settings, activation and language to their services; without them activation and language answer null', async () => {
+    const ctx = context();
+    registerIpcHandlers(ctx);
+    const invoke = (channel: string, args: unknown[] = []) => ctx.shell.ipcMain.invoke(event, channel, args);
+    await expect(invoke('settings.get')).rejects.toThrow(/settings\.get is not available: the local settings/);
+    await expect(invoke('activation.status')).resolves.toBeNull();
+    await expect(invoke('language.get')).resolves.toBeNull();
+    await expect(invoke('language.set', ['nl'])).resolves.toBeUndefined();
+
+    const calls: unknown[][] = [];
+    ctx.refs.settingsService = {
+      get: () => ({ browserHintDismissed: false, openAtLogin: true, openAtLoginManaged: false }),
+      setBrowserHintDismissed: async (value: boolean) => void calls.push(['hint', value]),
+      setOpenAtLogin: async (value: boolean) => void calls.push(['login', value]),
+    } as unknown as SettingsService;
+    ctx.refs.activationService = { getStatus: async () => ({ extensionSeenAt: null, desktopSeenAt: 'x' }) } as unknown as ActivationService;
+    ctx.refs.languageService = {
+      get: async () => {
+        throw new Error('The language preference could not be read: 503');
+      },
+      set: async (value: unknown) => void calls.push(['language', value]),
+    } as unknown as LanguageService;
+    await expect(invoke('settings.get')).resolves.toEqual({ browserHintDismissed: false, openAtLogin: true, openAtLoginManaged: false });
+    await invoke('settings.dismissBrowserHint');
+    await invoke('settings.setOpenAtLogin', [false]);
+    await expect(invoke('activation.status')).resolves.toEqual({ extensionSeenAt: null, desktopSeenAt: 'x' });
+    await expect(invoke('language.get')).rejects.toThrow(/could not be read/);
+    await invoke('language.set', []);
+    expect(calls).toEqual([
+      ['hint', true],
+      ['login', false],
+      ['language', null],
+    ]);
   });
 
   it('answers the engine status and the permission status from their sources', async () => {

@@ -22,15 +22,15 @@ export function buildRequestHandlers(ctx: BridgeContext): RequestHandlers {
     ...permissionsHandlers(ctx),
     ...monitoringHandlers(ctx),
     ...detectionsHandlers(ctx),
-    ...settingsHandlers(),
-    ...activationHandlers(),
+    ...settingsHandlers(ctx),
+    ...activationHandlers(ctx),
     ...linksHandlers(ctx),
     ...overlayHandlers(ctx),
     ...engineHandlers(ctx),
     ...aboutHandlers(ctx),
     ...documentsHandlers(ctx),
     ...appHandlers(ctx),
-    ...languageHandlers(),
+    ...languageHandlers(ctx),
   };
 }
 

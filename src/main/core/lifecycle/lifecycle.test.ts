@@ -85,7 +85,7 @@ describe('lifecycle wiring', () => {
   });
 
   it('keeps the main window hidden on a launch at login, and the dock activate leaves it hidden', async () => {
-    const { shell, root, main } = await started({ argv: ['/opt/tavrolin/tavrolin', '--hidden'] });
+    const { shell, root, main } = await started({ platform: 'win32', argv: ['C:\\Tavrolin\\tavrolin.exe', '--hidden'] });
     main()!.pageReady();
     shell.emit('activate');
     expect(shell.windows.filter((w) => w !== root.refs.overlayWindow)).toHaveLength(1);

@@ -1,48 +1,6 @@
-// The page host's stand-ins for the desktop facilities this machine lacks: the tray, images and
-// notices shown on the console, no secret storage, no updater, one fixed display.
-import type {
-  Display,
-  MenuItem,
-  NotificationOptions,
-  SafeStorage,
-  ShellImage,
-  ShellNotification,
-  ShellTray,
-  ShellUpdater,
-} from '../shell.js';
-
-export class ConsoleTray implements ShellTray {
-  private destroyed = false;
-  constructor(private readonly say: (line: string) => void) {}
-  setToolTip(text: string): void {
-    this.say(`[tray] ${text}`);
-  }
-  setContextMenu(items: readonly MenuItem[]): void {
-    this.say(
-      `[tray] menu: ${items
-        .filter((i) => i.type !== 'separator')
-        .map((i) => i.label)
-        .join(' | ')}`,
-    );
-  }
-  onClick(): void {}
-  destroy(): void {
-    this.destroyed = true;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-}
-
-export class PlainImage implements ShellImage {
-  isEmpty(): boolean {
-    return false;
-  }
-  resize(): ShellImage {
-    return this;
-  }
-  setTemplateImage(): void {}
-}
+// The page host's stand-ins for the desktop facilities this machine lacks: notices shown on the
+// console, no secret storage, no updater, one fixed display (the tray and images: console-tray.ts).
+import type { Display, NotificationOptions, SafeStorage, ShellNotification, ShellUpdater } from '../shell.js';
 
 export class ConsoleNotification implements ShellNotification {
   constructor(

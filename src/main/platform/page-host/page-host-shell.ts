@@ -28,8 +28,9 @@ import { ShellEventHub, cancellableEvent } from '../shell-events.js';
 import { IpcRegistry } from '../ipc-registry.js';
 import { InstanceLock } from './instance-lock.js';
 import { PageServer } from './page-server.js';
+import { ConsoleTray, FileImage } from './console-tray.js';
 import { PageHostWindow, type WindowHost } from './page-host-window.js';
-import { ConsoleNotification, ConsoleTray, DISPLAY, inertUpdater, PlainImage, unavailableSafeStorage } from './console-facilities.js';
+import { ConsoleNotification, DISPLAY, inertUpdater, unavailableSafeStorage } from './console-facilities.js';
 
 export interface PageHostOptions {
   /** The repository (or install) folder: the page bundle is in dist/renderer below it. */
@@ -77,6 +78,8 @@ export class PageHostShell implements ShellPort, WindowHost {
   /** Answers for the next file dialogs, taken before the console is asked (tests fill them). */
   readonly openDialogAnswers: OpenDialogResult[] = [];
   readonly saveDialogAnswers: SaveDialogResult[] = [];
+  /** The trays made so far; the menu of the last one is what a person would see. */
+  readonly trays: ConsoleTray[] = [];
 
   private readonly server: PageServer;
   private lock: InstanceLock | undefined;
@@ -203,10 +206,12 @@ export class PageHostShell implements ShellPort, WindowHost {
     return [...this.windows];
   }
   createTray(): ShellTray {
-    return new ConsoleTray((line) => this.say(line));
+    const tray = new ConsoleTray((line) => this.say(line));
+    this.trays.push(tray);
+    return tray;
   }
-  loadImage(): ShellImage {
-    return new PlainImage();
+  loadImage(file: string): ShellImage {
+    return new FileImage(file);
   }
   createNotification(options: NotificationOptions): ShellNotification {
     return new ConsoleNotification(options, (line) => this.say(line));

@@ -1,3 +1,0 @@
-export function MainApp() {
-  return <main className="tvn-main">Tavrolin</main>;
-}
