@@ -1,16 +1,7 @@
 // The production desktop shell: the shell port on the desktop framework, for the Windows and macOS
 // builds. Each operation is the framework's own; the mapping adds only what the port promises
 // beyond it (the program's own windows and pages, the check of who sends a bridge message).
-import {
-  BrowserWindow,
-  Notification,
-  app,
-  globalShortcut,
-  net,
-  shell,
-  systemPreferences,
-  type WebContents,
-} from 'electron';
+import { BrowserWindow, Notification, app, globalShortcut, net, shell, systemPreferences, type WebContents } from 'electron';
 import type { AppUpdater } from 'electron-updater';
 import type {
   LoginItemSettings,

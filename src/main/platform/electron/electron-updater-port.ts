@@ -31,7 +31,10 @@ export class ElectronUpdater implements ShellUpdater {
   }
   on(event: 'error', listener: (error: Error) => void): void;
   on(event: 'update-available' | 'update-downloaded', listener: (info: { version: string }) => void): void;
-  on(event: 'error' | 'update-available' | 'update-downloaded', listener: ((error: Error) => void) | ((info: { version: string }) => void)): void {
+  on(
+    event: 'error' | 'update-available' | 'update-downloaded',
+    listener: ((error: Error) => void) | ((info: { version: string }) => void),
+  ): void {
     const report = listener as (value: Error | UpdateInfo) => void;
     if (event === 'error') this.updater.on('error', (error) => report(error));
     else if (event === 'update-available') this.updater.on('update-available', (info) => report(info));

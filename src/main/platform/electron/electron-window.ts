@@ -1,7 +1,7 @@
 // One window of the program on the desktop framework: the window options of the port mapped to the
 // framework's, the page isolated from the bridge script, and every navigation or new window that
 // would leave the program's own pages refused.
-import { BrowserWindow, type BrowserWindowConstructorOptions, type WebContents } from 'electron';
+import type { BrowserWindow, BrowserWindowConstructorOptions, WebContents } from 'electron';
 import type { Rect, ShellWindow, WindowEvents, WindowOptions } from '../shell.js';
 import type { PageSource } from './page-source.js';
 
