@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MAIN_WINDOW_OPTIONS } from '../../core/lifecycle/main-window.js';
 import { FakeBrowserWindow, FakeWebContents, frameworkEvent } from './testing/fake-electron.js';
 
 vi.mock('electron', async () => import('./testing/fake-electron.js'));
@@ -11,7 +10,8 @@ const pages = new PageSource({ rendererDir: '/app/dist/renderer' });
 
 describe('window options', () => {
   it('keeps the page isolated from the bridge script and the runtime for every window', () => {
-    const options = browserWindowOptions({ ...MAIN_WINDOW_OPTIONS }, '/app/dist/preload/bridge.cjs');
+    const main = { width: 960, height: 640, minWidth: 780, minHeight: 540, show: false, title: 'Tavrolin', backgroundColor: '#faf8f2' };
+    const options = browserWindowOptions(main, '/app/dist/preload/bridge.cjs');
     expect(options).toMatchObject({ width: 960, height: 640, minWidth: 780, minHeight: 540, show: false, title: 'Tavrolin' });
     expect(options.backgroundColor).toBe('#faf8f2');
     expect(options.webPreferences).toMatchObject({
