@@ -5,6 +5,7 @@ import { CLOUD_DEFAULTS } from '../../src/main/core/tenant/tenant-settings.js';
 import type { MonitoringService } from '../../src/main/monitoring/service/monitoring-service.js';
 import { startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
 import { enginePython } from '../../tools/stand-ins/engine-python.js';
+import { systemTimers } from '../../src/main/platform/clock.js';
 
 /** A freshly started engine loads its models before its first answer, which takes long on a loaded machine. */
 export const FIRST_DETECTION_MS = 60_000;
@@ -14,6 +15,11 @@ export async function startMonitoredDesktop(): Promise<DesktopRig> {
   const rig = await startDesktopRig({ TVN_SIDECAR_PYTHON_PATH: enginePython() });
   const { root } = rig;
   try {
+    // The engine here is started directly, not provisioned: once start-up has ended (its reconcile
+    // found nobody signed in), the reconciler's timer is stopped so it cannot stop this engine.
+    await until('start-up to end', () => root.refs.engineReconcileTimer !== undefined, 30_000);
+    systemTimers.clearInterval(root.refs.engineReconcileTimer);
+    root.refs.engineReconcileTimer = undefined;
     // The organisation detects on the device.
     root.refs.tenantSettingsService = {
       get: async () => ({ ...CLOUD_DEFAULTS, detectionMode: 'LOCAL' }),

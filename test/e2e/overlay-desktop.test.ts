@@ -29,6 +29,30 @@ describe('the overlay over the browser-backed desktop', () => {
     await rig.desktop.waitFor((d) => d.field(4100, COMPOSER).content === text);
   }
 
+  it.each([
+    ['the composer with Shift+Enter', COMPOSER, 4100, 'Shift+Enter'],
+    ['the mail body with Enter', 'mail-body', 4200, 'Enter'],
+  ])('keeps a line break typed in %s, and the caret after it', async (_name, id, pid, key) => {
+    await rig.page.click(`#${id}`);
+    const original = await rig.page.evaluate((field) => document.getElementById(field)!.textContent ?? '', id);
+    await rig.page.evaluate((field) => void (document.getElementById(field)!.textContent = ''), id);
+    await rig.page.keyboard.type('line one');
+    await rig.page.keyboard.press(key);
+    await rig.page.keyboard.type('line two');
+    await rig.desktop.waitFor((d) => d.field(pid, id).content === 'line one\nline two');
+    await rig.page.keyboard.press(key);
+    await rig.page.keyboard.press(key);
+    await rig.page.keyboard.type('three');
+    await rig.desktop.waitFor((d) => d.field(pid, id).content === 'line one\nline two\n\nthree');
+    await rig.page.keyboard.press('Home');
+    await rig.page.keyboard.press(key);
+    await rig.desktop.waitFor((d) => d.field(pid, id).content === 'line one\nline two\n\n\nthree');
+    expect(rig.desktop.desktop.field(pid, id).caret).toBe('line one\nline two\n\n\n'.length);
+    await rig.page.evaluate(([field, text]) => void (document.getElementById(field)!.textContent = text!), [id, original]);
+    await rig.page.evaluate((field) => document.getElementById(field)!.dispatchEvent(new Event('input')), id);
+    await rig.desktop.waitFor((d) => d.field(pid, id).content === original);
+  });
+
   /** What the renderer would send: the module's rectangles of each value in the focused field. */
   async function showFrame(values: { text: string; label: string }[]): Promise<OverlayFrame> {
     const { nativeBridge, overlay, overlayWindow } = rig.root.refs;

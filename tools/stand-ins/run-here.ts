@@ -12,8 +12,10 @@ import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulate
 import { installSimulatedA11y } from './a11y/scenario.js';
 import { randomBytes } from 'node:crypto';
 import { freeLoopbackPort } from './free-port.js';
-import { startDevEngine } from './dev-engine.js';
+import { startCloudEngine } from './cloud-engine.js';
 import { enginePython } from './engine-python.js';
+import { checkoutPackageCache, checkoutPackageInputs, ensureDevPackage } from '../engine-package/dev-package-cache.js';
+import { BUILD_SETTINGS } from '../../src/main/core/config/build-settings.js';
 import { SEEDED_TENANT, startStandIns } from './start-stand-ins.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -22,14 +24,18 @@ const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 
 // The engine runs under its own virtual environment's interpreter.
 process.env.TVN_SIDECAR_PYTHON_PATH ??= enginePython();
 
-// No engine provisioning here: unless TVN_LOCAL_DETECTION_URL names an engine, one is started from
-// its checkout and the core reaches it at that fixed address.
-if (!process.env.TVN_LOCAL_DETECTION_URL) {
-  const engine = await startDevEngine(rootDir, process.env.TVN_SIDECAR_PYTHON_PATH);
-  process.env.TVN_LOCAL_DETECTION_URL = engine.url;
-  process.on('exit', () => engine.stop());
-  console.log(`[stand-in] detection engine ${engine.url}`);
-}
+// The engine goes the product's way: the backend publishes an encrypted, signed package built from
+// tools/ostvane (reused while unchanged), and the core downloads, verifies and decrypts it and runs
+// it under its supervisor behind the run's bearer. TVN_LOCAL_DETECTION_URL still points the core at
+// an engine a developer started instead. The backend's cloud detection runs an engine of its own.
+const [enginePackage, cloudEngine] = await Promise.all([
+  ensureDevPackage(checkoutPackageInputs(rootDir), checkoutPackageCache(rootDir), (line) => console.log(line)),
+  startCloudEngine(rootDir, process.env.TVN_SIDECAR_PYTHON_PATH),
+]);
+process.on('exit', () => cloudEngine.stop());
+console.log(
+  `[stand-in] engine package ${enginePackage.pointer.version} (${(enginePackage.size / 1048576).toFixed(1)} MiB, ${enginePackage.built ? 'built' : 'unchanged'})`,
+);
 
 // No desktop here: monitoring reads a simulated Windows-shaped desktop unless told otherwise.
 process.env[SIMULATED_A11Y_SWITCH] ??= 'windows';
@@ -48,16 +54,18 @@ const demoAccount = {
   tenant: SEEDED_TENANT.id,
   roles: ['SUBSCRIPTION_ACTIVE'],
 };
-// The backend's own document scans run on the same development engine.
-const documentEngineUrl = process.env.TVN_LOCAL_DETECTION_URL;
+// The backend's cloud detection and its own document scans run on its own engine.
 const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort()}/auth/callback`, {
   accounts: [demoAccount],
-  documentEngine: () => (documentEngineUrl ? { url: documentEngineUrl, bearerToken: null } : null),
+  cloudEngine: cloudEngine.handle,
+  documentEngine: () => cloudEngine.handle,
+  enginePackage: () => ({ file: enginePackage.file, ...enginePackage.pointer }),
+  // What the organisation's backend hears of monitoring is printed as it arrives.
+  onReport: (report) => console.log(`[backend] report ${report.path}: ${JSON.stringify(report.body)}`),
 });
 for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
-// The seeded organisation detects in the cloud unless TVN_STANDIN_DETECTION_MODE=LOCAL says on the device.
-const detectionMode = process.env.TVN_STANDIN_DETECTION_MODE;
-if (detectionMode === 'LOCAL' || detectionMode === 'CLOUD') standIns.tenants.setDetectionMode(SEEDED_TENANT.id, detectionMode);
+// The demo organisation detects on the device unless TVN_STANDIN_DETECTION_MODE=CLOUD says in the cloud.
+standIns.tenants.setDetectionMode(SEEDED_TENANT.id, process.env.TVN_STANDIN_DETECTION_MODE === 'CLOUD' ? 'CLOUD' : 'LOCAL');
 console.log(`[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL}`);
 console.log(`[stand-in] sign in as ${demoAccount.email} with the password ${demoAccount.password}`);
 
@@ -76,7 +84,9 @@ const shellOptions: PageHostOptions = {
 const shell = browserDesktop ? new DesktopPageShell(shellOptions, browserDesktop.desktop) : new PageHostShell(shellOptions);
 // A second launch hands its command line (a deep link, say) to the running instance and quits.
 await shell.acquireSingleInstanceLock();
-const root = startCore(shell);
+// This run's build settings: the package keys the checkout made for its engine package.
+const { packageKey, signingPublicKeyPem } = enginePackage.keys;
+const root = startCore(shell, { buildSettings: { ...BUILD_SETTINGS, enginePackage: { packageKey, signingPublicKeyPem } } });
 await shell.start();
 if (browserDesktop && shell instanceof DesktopPageShell) {
   shell.overlaySource = () => root.refs.overlay;

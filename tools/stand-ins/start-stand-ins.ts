@@ -5,6 +5,10 @@ import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
 import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
+import { LocalPairingRegistry } from './backend/pairing-routes.js';
+import { addEnginePackageRoutes, type PublishedPackage } from './backend/engine-package-routes.js';
+import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
+import { ReportLog, type ReceivedReport } from './backend/report-routes.js';
 import { TenantDirectory, type StandInTenant } from './backend/tenant-routes.js';
 import { createAccessTokenVerifier } from './identity-provider/access-token-verifier.js';
 import { BACKEND_AUDIENCE, IdentityProviderStandIn, type StandInAccount } from './identity-provider/identity-provider-stand-in.js';
@@ -28,14 +32,24 @@ export interface StandInsOptions {
   tenants?: StandInTenant[];
   accessTokenTtlSeconds?: number;
   host?: string;
+  /** The backend's own detection engine; without one the cloud detection routes are absent. */
+  cloudEngine?: LocalEngineHandle;
+  /** Told of every report the backend receives. */
+  onReport?: (report: ReceivedReport) => void;
   /** The engine the backend's own document scans run on; without one those routes answer 503. */
   documentEngine?: EngineGetter;
+  /** The engine package the backend publishes; without one the pointer answers 404. */
+  enginePackage?: () => PublishedPackage | undefined;
 }
 
 export interface RunningStandIns {
   identityProvider: IdentityProviderStandIn;
   backend: BackendStandIn;
   tenants: TenantDirectory;
+  /** The local-pairing registry of desktops and extension profiles. */
+  pairing: LocalPairingRegistry;
+  /** Every report the backend received. */
+  reports: ReportLog;
   /** The configuration variables that point the core at these stand-ins. */
   env: Record<string, string>;
   /** The core's configuration as those variables make it. */
@@ -64,7 +78,12 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   addDocumentRoutes(backend);
   const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
   cloudDocuments.register(backend);
-  addDetectionRoutes(backend);
+  const pairing = new LocalPairingRegistry();
+  pairing.register(backend);
+  if (options.cloudEngine) addDetectionRoutes(backend, options.cloudEngine);
+  addEnginePackageRoutes(backend, tenants, options.enginePackage ?? (() => undefined));
+  const reports = new ReportLog(options.onReport);
+  reports.register(backend);
   let backendUrl: string;
   try {
     backendUrl = await backend.listen(0, host);
@@ -85,6 +104,8 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     identityProvider,
     backend,
     tenants,
+    pairing,
+    reports,
     env: {
       TVN_BACKEND_URL: backendUrl,
       TVN_KEYCLOAK_URL: keycloakUrl,

@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { BodyTooLargeError, closeServer, listenOnLoopback, readBody, reportStandInFailure } from '../loopback-server.js';
 import { guardRequest, requestUrl } from '../../../src/main/platform/http/guarded-handlers.js';
 
@@ -23,6 +25,8 @@ export interface BackendReply {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /** A file streamed as the body, with its length. */
+  file?: string;
 }
 
 export type RouteHandler = (request: BackendRequest) => BackendReply | Promise<BackendReply>;
@@ -95,6 +99,10 @@ export class BackendStandIn {
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const send = (reply: BackendReply) => {
+      if (reply.file !== undefined) {
+        void sendFile(res, reply.status, reply.file);
+        return;
+      }
       const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       const type = typeof reply.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json';
       res.writeHead(reply.status, { 'content-type': type, ...reply.headers });
@@ -131,5 +139,17 @@ export class BackendStandIn {
       if (error instanceof BodyTooLargeError) return send({ status: 413, body: { error: 'body too large' } });
       send({ status: 500, body: { error: String(error) } });
     }
+  }
+}
+
+async function sendFile(res: http.ServerResponse, status: number, file: string): Promise<void> {
+  try {
+    const { size } = await fs.promises.stat(file);
+    res.writeHead(status, { 'content-type': 'application/octet-stream', 'content-length': String(size) });
+    await pipeline(fs.createReadStream(file), res);
+  } catch {
+    // A missing file before the head is a 404; a client that went away mid-body ends the stream.
+    if (!res.headersSent) res.writeHead(404).end();
+    else res.destroy();
   }
 }

@@ -74,7 +74,8 @@ export class TenantDirectory {
     });
   }
 
-  private ownTenant(request: BackendRequest): StandInTenant | undefined {
+  /** The tenant the path names, when the caller's token names the same one. */
+  ownTenant(request: BackendRequest): StandInTenant | undefined {
     const id = request.params.tenantId;
     return caller(request)?.tenant === id ? this.tenants.get(id) : undefined;
   }

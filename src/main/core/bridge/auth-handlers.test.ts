@@ -78,21 +78,28 @@ describe('auth handlers', () => {
     await expect(shell.ipcMain.invoke(event, 'auth.deleteAccount', ['a@b.c'])).resolves.toEqual({ ok: false, status: 401 });
   });
 
-  it('logs out: tokens gone (the identity provider unreachable), engine stopped and removed, status reset', async () => {
+  it('logs out: pairing revoked while the tokens exist, tokens gone (the identity provider unreachable), engine stopped and removed, status reset', async () => {
     const { ctx, shell, store, steps, clock } = context();
     await store.set({ accessToken: 'at', refreshToken: 'rt', idToken: 'it', expiresAt: clock.now() + 600_000, refreshedAt: clock.now() });
+    ctx.refs.pairingManager = {
+      sync: async () => {},
+      onLogout: async () => void steps.push(`pairing revoked with ${(await store.get())?.accessToken}`),
+    };
     ctx.refs.engineStatus = { mode: 'LOCAL', phase: 'ready' };
     await shell.ipcMain.invoke(event, 'auth.logout', []);
     expect(await store.get()).toBeNull();
-    expect(steps).toEqual(['engine stopped', 'engine removed']);
+    expect(steps).toEqual(['pairing revoked with at', 'engine stopped', 'engine removed']);
     expect(ctx.refs.engineStatus).toEqual({ mode: 'UNKNOWN', phase: 'idle' });
   });
 
-  it('runs the local logout steps even when a step fails, and still reports the failure', async () => {
-    const { ctx, shell, steps } = context();
+  it('runs the sign-out and the local logout steps even when a step fails, and still reports the first failure', async () => {
+    const { ctx, shell, store, steps, clock } = context();
+    await store.set({ accessToken: 'at', refreshToken: 'rt', idToken: 'it', expiresAt: clock.now() + 600_000, refreshedAt: clock.now() });
+    ctx.refs.pairingManager = { sync: async () => {}, onLogout: async () => Promise.reject(new Error('identity not wiped')) };
     ctx.refs.sidecar = { stopAndWait: async () => Promise.reject(new Error('engine would not stop')) };
     ctx.refs.engineStatus = { mode: 'LOCAL', phase: 'ready' };
-    await expect(shell.ipcMain.invoke(event, 'auth.logout', [])).rejects.toThrow('engine would not stop');
+    await expect(shell.ipcMain.invoke(event, 'auth.logout', [])).rejects.toThrow('identity not wiped');
+    expect(await store.get()).toBeNull();
     expect(steps).toEqual(['engine removed']);
     expect(ctx.refs.engineStatus).toEqual({ mode: 'UNKNOWN', phase: 'idle' });
   });

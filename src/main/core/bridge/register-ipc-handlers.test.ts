@@ -10,7 +10,8 @@ import { AppLog } from '../log/app-log.js';
 import { QuitSequence } from '../lifecycle/quit-sequence.js';
 import { StatusService } from '../status/status-service.js';
 import { createCoreRefs } from '../startup/core-refs.js';
-import { aboutHandlers, canSelfUpdate } from './about-handlers.js';
+import { aboutHandlers } from './about-handlers.js';
+import { EMPTY_DESKTOP_MANAGED_CONFIG } from '../policy/managed-config.js';
 import type { BridgeContext } from './handler-types.js';
 import type { AuthService } from '../auth/auth-service.js';
 import type { TenantSettingsService } from '../tenant/tenant-settings-service.js';
@@ -143,14 +144,23 @@ describe('registerIpcHandlers', () => {
     expect(ctx.lines.some((l) => l.includes('bad json'))).toBe(true);
   });
 
-  it.each([
-    [{ hasUpdateConfig: false, updateMode: 'AUTO', machineWide: false }, false],
-    [{ hasUpdateConfig: true, updateMode: 'MANAGED', machineWide: false }, false],
-    [{ hasUpdateConfig: true, updateMode: null, machineWide: true }, false],
-    [{ hasUpdateConfig: true, updateMode: 'AUTO', machineWide: true }, true],
-    [{ hasUpdateConfig: true, updateMode: null, machineWide: false }, true],
-  ] as const)('canSelfUpdate %j is %s', (input, expected) => {
-    expect(canSelfUpdate(input)).toBe(expected);
+  it('offers the update check only where this installation may update itself, and passes it to the updater', async () => {
+    const resources = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-resources-'));
+    try {
+      fs.writeFileSync(path.join(resources, 'app-update.yml'), 'provider: generic\n');
+      const ctx = context({ isPackaged: true, resourcesPath: resources });
+      let checks = 0;
+      ctx.refs.updater = { checkForUpdatesNow: async () => ++checks > 0 };
+      registerIpcHandlers(ctx);
+      const about = () => ctx.shell.ipcMain.invoke(event, 'about.get', []) as Promise<{ canSelfUpdate: boolean }>;
+      expect((await about()).canSelfUpdate).toBe(true);
+      ctx.refs.policy = { getDesktopManagedConfig: async () => ({ ...EMPTY_DESKTOP_MANAGED_CONFIG, updateMode: 'MANAGED' }) };
+      expect((await about()).canSelfUpdate).toBe(false);
+      await expect(ctx.shell.ipcMain.invoke(event, 'app.checkForUpdates', [])).resolves.toBe(true);
+      expect(checks).toBe(1);
+    } finally {
+      fs.rmSync(resources, { recursive: true, force: true });
+    }
   });
 
   it('opens the two store pages and nothing for any other value', async () => {

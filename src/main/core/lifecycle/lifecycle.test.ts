@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeShell, type FakeShellOptions, type FakeWindow } from '../../platform/fake/fake-shell.js';
 import { ManualClock } from '../../platform/manual-clock.js';
 import { cancellableEvent } from '../../platform/shell-events.js';
+import { waitUntil } from '../../platform/testing/wait-until.js';
 import { AppLog } from '../log/app-log.js';
 import { CompositionRoot } from '../startup/composition-root.js';
 import type { AuthService } from '../auth/auth-service.js';
@@ -32,7 +33,11 @@ describe('lifecycle wiring', () => {
     });
     root.load();
     shell.emit('ready');
-    await clock.advance(0);
+    // Start-up reads files (tokens, logs, settings) on the way; its last step arms the engine timer.
+    await waitUntil('the end of start-up', async () => {
+      await clock.advance(0);
+      return root.refs.engineReconcileTimer !== undefined;
+    });
     const main = () => root.refs.mainWindow as FakeWindow | undefined;
     return { clock, shell, root, logged, main };
   }

@@ -42,6 +42,8 @@ describe('DetectionClient', () => {
   let backend: BackendStandIn;
   let backendUrl: string;
   let backendCalls: number;
+  /** The backend's own engine, which answers its cloud detection behind its own bearer. */
+  let cloudEngine: FakeEngine;
 
   beforeEach(async () => {
     engine = new FakeEngine()
@@ -49,6 +51,22 @@ describe('DetectionClient', () => {
       .route('/v1/classify', () => ({ body: { use_case: 'writing', confidence: 0.8 } }));
     engineUrl = await engine.listen();
     backendCalls = 0;
+    const cloudBearer = 'c'.repeat(64);
+    const finding = (text: string, code: string, start: number) => ({
+      text,
+      code,
+      label: code,
+      start,
+      end: start + text.length,
+      score: 0.9,
+      level: 'STANDARD',
+    });
+    cloudEngine = new FakeEngine().route('/detect', (_body, call) =>
+      call.headers.authorization === `Bearer ${cloudBearer}`
+        ? { body: { detections: [finding('jan@voorbeeld.nl', 'EMAIL_ADDRESS', 5), finding('0612345678', 'PHONE_NUMBER', 29)] } }
+        : { status: 401, body: { error: 'unauthorized' } },
+    );
+    const cloudEngineUrl = await cloudEngine.listen();
     backend = addDetectionRoutes(
       new BackendStandIn({
         authenticate: (bearer) => {
@@ -56,6 +74,7 @@ describe('DetectionClient', () => {
           return bearer === 'user-token' ? { sub: 'u1' } : null;
         },
       }),
+      { url: cloudEngineUrl, bearerToken: cloudBearer },
     );
     backendUrl = await backend.listen();
   });
@@ -64,6 +83,7 @@ describe('DetectionClient', () => {
     vi.restoreAllMocks();
     await engine.close();
     await backend.close();
+    await cloudEngine.close();
   });
 
   function client(setup: Setup = {}, timers?: ManualClock): DetectionClient {
@@ -125,7 +145,7 @@ describe('DetectionClient', () => {
 
     it('asks the backend in cloud mode with the reported product, and passes its answer on unmapped', async () => {
       const result = await client().detect(SNAPSHOT);
-      expect(result.meta).toEqual({ detector: 'stand-in-patterns' });
+      expect(result.meta).toEqual({ detector: 'stand-in-engine' });
       expect(result.detections).toEqual([
         { text: 'jan@voorbeeld.nl', label: 'EMAIL_ADDRESS', start: 5, end: 21, confidence: 0.9, level: 'STANDARD' },
         { text: '0612345678', label: 'PHONE_NUMBER', start: 29, end: 39, confidence: 0.9, level: 'STANDARD' },

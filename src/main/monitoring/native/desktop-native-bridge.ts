@@ -15,6 +15,7 @@ import { processShell } from './process-shell.js';
 import { simulatedSelection } from './simulated-modules.js';
 import type { FocusedTextSnapshot } from './snapshot.js';
 import { windowsFieldText } from './windows-field-text.js';
+import { joinLineRects, wordSpans } from './word-spans.js';
 
 /** What the bridge needs of the desktop shell. */
 export type BridgeShell = NativeLoaderHost &
@@ -129,8 +130,14 @@ export class DesktopNativeBridge {
     }
     if (this.windows && this.isWindows && snapshot.platform === 'WINDOWS') {
       const location = finding.start + deltaOf(snapshot);
-      const lines = this.windows.getBoundsForRangeRects?.(pid, location, length);
-      if (lines && lines.length > 0) return lines.map((r) => this.physicalToDip(r));
+      const windows = this.windows;
+      if (windows.getBoundsForRangeRects) {
+        const words = wordSpans(snapshot.text, finding.start, finding.end).map(
+          (word) => windows.getBoundsForRangeRects?.(pid, word.start + deltaOf(snapshot), word.end - word.start) ?? [],
+        );
+        const lines = joinLineRects(words);
+        if (lines.length > 0) return lines.map((r) => this.physicalToDip(r));
+      }
       const union = this.windows.getBoundsForRange(pid, location, length);
       return union ? [this.physicalToDip(union)] : null;
     }
@@ -143,7 +150,8 @@ export class DesktopNativeBridge {
     const pid = this.lastFrontmostPid;
     if (!module?.getBoundsForRangesBatch || pid === null) return null;
     const delta = deltaOf(snapshot);
-    const spans: RangeSpan[] = findings.map((f) => ({ location: f.start + delta, length: f.end - f.start }));
+    const words = findings.map((f) => wordSpans(snapshot.text, f.start, f.end));
+    const spans: RangeSpan[] = words.flat().map((w) => ({ location: w.start + delta, length: w.end - w.start }));
     const answer = module.getBoundsForRangesBatch(pid, spans, snapshot.text.length + delta);
     if (!answer) return null;
     let band: RangeBatchResult['band'] = null;
@@ -152,10 +160,7 @@ export class DesktopNativeBridge {
       band = { top: r.y, bottom: r.y + r.height };
     }
     return {
-      rects: findings.map((_, i) => {
-        const lines = answer.rects?.[i];
-        return lines && lines.length > 0 ? lines.map((r) => this.physicalToDip(r)) : null;
-      }),
+      rects: regroup(words, answer.rects).map((lines) => (lines.length > 0 ? lines.map((r) => this.physicalToDip(r)) : null)),
       visible: answer.visible ? toSnapshotRange(answer.visible, delta) : null,
       band,
       tijden: answer.tijden ?? {},
@@ -352,4 +357,13 @@ function toSnapshotRange(range: NativeOffsetRange, delta: number): VisibleTextRa
 
 function fromRow(row: TargetMapping): Pick<FocusedTextSnapshot, 'app' | 'reportAs' | 'surface'> {
   return { app: row.app, ...(row.reportAs ? { reportAs: row.reportAs } : {}), surface: row.surface };
+}
+
+/** The batch's answer per word span, joined back into each finding's rectangles per line. */
+function regroup(
+  words: readonly unknown[][],
+  rects: readonly (readonly NativeRect[] | null | undefined)[] | null | undefined,
+): NativeRect[][] {
+  let next = 0;
+  return words.map((spans) => joinLineRects(spans.map(() => rects?.[next++] ?? [])));
 }

@@ -33,6 +33,28 @@ describe('range rectangles', () => {
     expect(await unionOnly.bridge.getBoundsForRangeRects(s2, { start: 8, end: 12 })).toEqual([{ x: 8, y: 8, width: 80, height: 40 }]);
   });
 
+  it('leaves out the blank where a value wraps, on both routes, and keeps the blanks inside a line', async () => {
+    // "Phone +44 " fills line 0, the blank after "+44" ending it; "20 7946 09" is line 1, "58" line 2.
+    const { bridge } = bridgeRig({
+      shape: 'windows',
+      scale: 1.5,
+      without: [],
+      apps: [
+        {
+          name: 'claude.exe',
+          pid: PID,
+          window: { x: 0, y: 0, width: 400, height: 300 },
+          fields: [{ ...field, content: 'Phone +44 20 7946 0958' }],
+        },
+      ],
+    });
+    const snapshot = (await bridge.getFocusedTextSnapshot())!;
+    const phone = { start: 6, end: 22 };
+    const expected = [line(56, 8, 24), line(8, 28, 80), line(8, 48, 16)];
+    expect(await bridge.getBoundsForRangeRects(snapshot, phone)).toEqual(expected);
+    expect(bridge.batchBoundsForRanges(snapshot, [{ start: 0, end: 5 }, phone])?.rects).toEqual([[line(8, 8, 40)], expected]);
+  });
+
   it('a build without the batch or visible-range operation answers unknown on those routes', async () => {
     const { bridge } = windowsGeometry({ without: ['getBoundsForRangesBatch', 'getVisibleTextRange'] });
     const snapshot = (await bridge.getFocusedTextSnapshot())!;

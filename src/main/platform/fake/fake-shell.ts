@@ -19,6 +19,7 @@ import type {
   ShellPlatform,
   ShellPort,
   ShellTray,
+  ShellNativeUpdater,
   ShellUpdater,
   ShellWindow,
   WindowEvents,
@@ -195,10 +196,11 @@ export class FakeSafeStorage implements SafeStorage {
   }
 }
 
-class FakeUpdater implements ShellUpdater {
+export class FakeUpdater implements ShellUpdater {
   feedUrl: string | undefined;
   autoDownload = true;
   autoInstallOnAppQuit = false;
+  autoRunAppAfterInstall = false;
   checks = 0;
   downloads = 0;
   installs: Array<{ isSilent: boolean; isForceRunAfter: boolean }> = [];
@@ -222,6 +224,17 @@ class FakeUpdater implements ShellUpdater {
   }
   emit(event: string, arg: unknown): void {
     for (const listener of this.listeners.get(event) ?? []) (listener as (a: unknown) => void)(arg);
+  }
+}
+
+/** The macOS staging component; tests fire its event. */
+export class FakeNativeUpdater implements ShellNativeUpdater {
+  private readonly listeners: Array<() => void> = [];
+  on(_event: 'update-downloaded', listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  emit(): void {
+    for (const listener of this.listeners) listener();
   }
 }
 
@@ -267,6 +280,7 @@ export class FakeShell implements ShellPort {
   readonly dialogsAsked: Array<OpenDialogOptions | SaveDialogOptions | MessageBoxOptions> = [];
   readonly safeStorage: FakeSafeStorage;
   readonly updater = new FakeUpdater();
+  readonly nativeUpdater = new FakeNativeUpdater();
   /** The bridge's handlers; tests call `ipcMain.invoke` as a page would. */
   readonly ipcMain = new IpcRegistry();
   appUserModelId: string | undefined;

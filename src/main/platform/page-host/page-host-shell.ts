@@ -22,6 +22,7 @@ import type {
   ShellPlatform,
   ShellPort,
   ShellTray,
+  ShellNativeUpdater,
   ShellUpdater,
   ShellWindow,
   WindowEvents,
@@ -197,6 +198,7 @@ const unavailableSafeStorage: SafeStorage = {
 const inertUpdater: ShellUpdater = {
   autoDownload: false,
   autoInstallOnAppQuit: false,
+  autoRunAppAfterInstall: false,
   setFeedURL: () => {},
   checkForUpdates: async () => {},
   downloadUpdate: async () => {},
@@ -223,6 +225,7 @@ export class PageHostShell implements ShellPort {
   readonly resourcesPath: string;
   readonly safeStorage = unavailableSafeStorage;
   readonly updater = inertUpdater;
+  readonly nativeUpdater: ShellNativeUpdater = { on: () => {} };
   readonly ipcMain = new IpcRegistry();
   private readonly events = new ShellEventHub();
   private readonly windows: PageHostWindow[] = [];

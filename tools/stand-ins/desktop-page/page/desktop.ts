@@ -24,23 +24,68 @@ function boxOf(r: DOMRect, dx = 0, dy = 0): LinkBox {
   return { x: r.left - dx, y: r.top - dy, width: r.width, height: r.height };
 }
 
+// A field holds one text node: its content, plus one extra line end when the content ends with one,
+// since a browser shows no empty last line (and puts no caret on it) after a single trailing line end.
+function shown(content: string): string {
+  return content.endsWith('\n') ? `${content}\n` : content;
+}
+
+function contentOf(field: HTMLElement): string {
+  const text = field.textContent ?? '';
+  return text.endsWith('\n') ? text.slice(0, -1) : text;
+}
+
 function textNode(field: HTMLElement): Text {
-  // Plain-text editing keeps one text node; normalise anything else into one.
   if (field.childNodes.length !== 1 || field.firstChild?.nodeType !== Node.TEXT_NODE) {
-    const text = field.textContent ?? '';
-    field.replaceChildren(document.createTextNode(text));
+    field.replaceChildren(document.createTextNode(field.textContent ?? ''));
   }
   return field.firstChild as Text;
+}
+
+/** A selection point as an offset in the field's content: the characters before it, whatever nodes the browser made. */
+function offsetIn(field: HTMLElement, content: string, node: Node, offset: number): number {
+  const before = document.createRange();
+  before.selectNodeContents(field);
+  before.setEnd(node, offset);
+  return Math.min(content.length, before.toString().length);
 }
 
 function caretIn(field: HTMLElement, content: string): number {
   const selection = document.getSelection();
   if (!selection || selection.rangeCount === 0 || !field.contains(selection.focusNode)) return content.length;
-  return Math.min(content.length, selection.focusOffset);
+  return offsetIn(field, content, selection.focusNode!, selection.focusOffset);
+}
+
+/** Writes the content as one text node and puts the caret at `caret`. */
+function setContent(field: HTMLElement, content: string, caret: number): void {
+  field.replaceChildren(document.createTextNode(shown(content)));
+  if (document.activeElement !== field) return;
+  const selection = document.getSelection()!;
+  selection.collapse(field.firstChild, Math.min(caret, content.length));
+}
+
+/** Keeps the one-node form after the browser's own edits, the caret where the user left it. */
+function normalise(field: HTMLElement): void {
+  const content = contentOf(field);
+  if (field.childNodes.length === 1 && field.firstChild?.nodeType === Node.TEXT_NODE && field.textContent === shown(content)) return;
+  setContent(field, content, caretIn(field, content));
+}
+
+/** A line break at the caret (over the selection), typed the way the field's own keys do it. */
+function insertLineBreak(field: HTMLElement): void {
+  normalise(field);
+  const content = contentOf(field);
+  const selection = document.getSelection();
+  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  const inField = range !== null && field.contains(range.startContainer) && field.contains(range.endContainer);
+  const start = inField ? offsetIn(field, content, range.startContainer, range.startOffset) : content.length;
+  const end = inField ? offsetIn(field, content, range.endContainer, range.endOffset) : start;
+  setContent(field, `${content.slice(0, start)}\n${content.slice(end)}`, start + 1);
+  report();
 }
 
 function fieldState(app: HTMLElement, field: HTMLElement): FieldState {
-  const content = field.textContent ?? '';
+  const content = contentOf(field);
   const own = field.getBoundingClientRect();
   const windowRect = app.getBoundingClientRect();
   const style = getComputedStyle(field);
@@ -98,7 +143,10 @@ for (const app of apps) {
       bringToFront(app);
       report();
     });
-    field.addEventListener('input', report);
+    field.addEventListener('input', () => {
+      normalise(field);
+      report();
+    });
     field.addEventListener('scroll', report);
     field.addEventListener('wheel', () => send({ kind: 'wheel', overForeground: app === front }), { passive: true });
   }
@@ -112,10 +160,10 @@ composer.addEventListener('keydown', (event) => {
   if (event.key !== 'Enter' || event.isComposing) return;
   event.preventDefault();
   if (event.shiftKey) {
-    document.execCommand('insertText', false, '\n');
+    insertLineBreak(composer);
     return;
   }
-  const text = composer.textContent ?? '';
+  const text = contentOf(composer);
   if (text.trim() === '') return;
   const sent = document.createElement('p');
   sent.textContent = text;
@@ -126,7 +174,7 @@ composer.addEventListener('keydown', (event) => {
 document.getElementById('mail-body')!.addEventListener('keydown', (event) => {
   if (event.key !== 'Enter') return;
   event.preventDefault();
-  document.execCommand('insertText', false, '\n');
+  insertLineBreak(event.currentTarget as HTMLElement);
 });
 
 // Where the pointer is: over the desktop every move reports it; entering the overlay's mouse region
@@ -172,7 +220,7 @@ function applyWrite(message: Extract<CoreToPageLink, { kind: 'write' }>): void {
       if (message.replacement === '') document.execCommand('delete');
       else document.execCommand('insertText', false, message.replacement);
     } else {
-      field.textContent = message.value;
+      setContent(field, message.value, message.value.length);
     }
   }
   acked = message.n;
