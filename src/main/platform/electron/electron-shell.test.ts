@@ -4,6 +4,7 @@ import type { CancellableEvent, ShellWindow } from '../shell.js';
 import {
   FakeBrowserWindow,
   app,
+  autoUpdater,
   dialog,
   frameworkEvent,
   protocol,
@@ -23,6 +24,7 @@ function fakeUpdater() {
   return Object.assign(new EventEmitter(), {
     autoDownload: true,
     autoInstallOnAppQuit: false,
+    autoRunAppAfterInstall: false,
     setFeedURL: vi.fn(),
     checkForUpdates: vi.fn(async () => null),
     downloadUpdate: vi.fn(async () => []),
@@ -95,18 +97,10 @@ describe('windows', () => {
 });
 
 describe('the rest of the port', () => {
-  it.each(['https://login.tavrolin.nl/auth', 'http://127.0.0.1:4000/'])('opens the web address %s in the browser', async (url) => {
+  it.each(['https://login.tavrolin.nl/auth', 'ms-settings:easeofaccess-keyboard'])('hands %s to the system to open', async (url) => {
     await makeShell().shell.openExternal(url);
     expect(desktop.openExternal).toHaveBeenCalledWith(url);
   });
-
-  it.each(['file:///C:/Windows/System32/calc.exe', 'smb://host/share', 'javascript:alert(1)', 'nonsense'])(
-    'refuses to open %s',
-    async (url) => {
-      await expect(makeShell().shell.openExternal(url)).rejects.toThrow(/only web addresses/);
-      expect(desktop.openExternal).not.toHaveBeenCalled();
-    },
-  );
 
   it('reads and writes the login item with the arguments it was registered with', () => {
     const { shell } = makeShell();
@@ -133,16 +127,25 @@ describe('the rest of the port', () => {
     shell.updater.setFeedURL('https://updates.tavrolin.nl/desktop/prod');
     shell.updater.autoDownload = false;
     shell.updater.autoInstallOnAppQuit = true;
+    shell.updater.autoRunAppAfterInstall = true;
     await shell.updater.checkForUpdates();
     shell.updater.quitAndInstall(true, true);
     const available = vi.fn();
     shell.updater.on('update-available', available);
     updater.emit('update-available', { version: '2.0.1', files: [] });
     expect(updater.setFeedURL).toHaveBeenCalledWith({ provider: 'generic', url: 'https://updates.tavrolin.nl/desktop/prod' });
-    expect(updater).toMatchObject({ autoDownload: false, autoInstallOnAppQuit: true });
+    expect(updater).toMatchObject({ autoDownload: false, autoInstallOnAppQuit: true, autoRunAppAfterInstall: true });
     expect(updater.checkForUpdates).toHaveBeenCalledOnce();
     expect(updater.quitAndInstall).toHaveBeenCalledWith(true, true);
     expect(available).toHaveBeenCalledWith({ version: '2.0.1', files: [] });
+  });
+
+  it('tells the core when the macOS update component has staged the update', () => {
+    const staged = vi.fn();
+    makeShell().shell.nativeUpdater.on('update-downloaded', staged);
+    autoUpdater.emit('update-downloaded', frameworkEvent(), 'notes', '2.0.1', new Date(), 'https://feed');
+    expect(staged).toHaveBeenCalledOnce();
+    expect(staged).toHaveBeenCalledWith();
   });
 });
 

@@ -27,7 +27,7 @@ import { showMessageBox, showOpenDialog, showSaveDialog } from './electron-dialo
 import { ElectronIpcMain } from './electron-ipc.js';
 import { ElectronScreen } from './electron-screen.js';
 import { ElectronImage, ElectronNotification, ElectronTray } from './electron-tray.js';
-import { ElectronUpdater } from './electron-updater-port.js';
+import { ElectronNativeUpdater, ElectronUpdater } from './electron-updater-port.js';
 import { ElectronWindow, browserWindowOptions } from './electron-window.js';
 import { PageSource } from './page-source.js';
 import { ElectronSafeStorage } from './secret-storage.js';
@@ -50,13 +50,6 @@ export interface ElectronShellOptions {
   console: (line: string) => void;
 }
 
-/** The system browser opens web addresses only. */
-function isWebAddress(url: string): boolean {
-  if (!URL.canParse(url)) return false;
-  const { protocol } = new URL(url);
-  return protocol === 'https:' || protocol === 'http:';
-}
-
 export class ElectronShell implements ShellPort {
   readonly platform = process.platform as ShellPlatform;
   readonly argv: readonly string[] = process.argv;
@@ -66,6 +59,7 @@ export class ElectronShell implements ShellPort {
   readonly screen = new ElectronScreen(this.platform);
   readonly safeStorage = new ElectronSafeStorage(this.platform);
   readonly updater: ElectronUpdater;
+  readonly nativeUpdater = new ElectronNativeUpdater();
   readonly ipcMain: ElectronIpcMain;
   private readonly pages: PageSource;
   private readonly preloadPath: string;
@@ -170,9 +164,9 @@ export class ElectronShell implements ShellPort {
     app.setLoginItemSettings({ ...rest, ...(args ? { args: [...args] } : {}) });
   }
 
-  async openExternal(url: string): Promise<void> {
-    if (!isWebAddress(url)) throw new Error(`refusing to open ${url}: only web addresses open in the browser`);
-    await shell.openExternal(url);
+  /** The system's handler of the address: the browser, or the OS settings page the address names. */
+  openExternal(url: string): Promise<void> {
+    return shell.openExternal(url);
   }
   showItemInFolder(path: string): void {
     shell.showItemInFolder(path);

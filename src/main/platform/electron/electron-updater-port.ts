@@ -1,6 +1,8 @@
-// The update facility: the framework's updater reading a generic feed.
+// The update facility: the framework's updater reading a generic feed, and on macOS the system's
+// own update component that stages what the updater downloaded.
+import { autoUpdater as systemUpdater } from 'electron';
 import type { AppUpdater, UpdateInfo } from 'electron-updater';
-import type { ShellUpdater } from '../shell.js';
+import type { ShellNativeUpdater, ShellUpdater, UpdateInfo as ShellUpdateInfo } from '../shell.js';
 
 export class ElectronUpdater implements ShellUpdater {
   constructor(private readonly updater: AppUpdater) {}
@@ -20,6 +22,12 @@ export class ElectronUpdater implements ShellUpdater {
   set autoInstallOnAppQuit(value: boolean) {
     this.updater.autoInstallOnAppQuit = value;
   }
+  get autoRunAppAfterInstall(): boolean {
+    return this.updater.autoRunAppAfterInstall;
+  }
+  set autoRunAppAfterInstall(value: boolean) {
+    this.updater.autoRunAppAfterInstall = value;
+  }
   async checkForUpdates(): Promise<void> {
     await this.updater.checkForUpdates();
   }
@@ -30,14 +38,20 @@ export class ElectronUpdater implements ShellUpdater {
     this.updater.quitAndInstall(isSilent, isForceRunAfter);
   }
   on(event: 'error', listener: (error: Error) => void): void;
-  on(event: 'update-available' | 'update-downloaded', listener: (info: { version: string }) => void): void;
+  on(event: 'update-available' | 'update-downloaded', listener: (info: ShellUpdateInfo) => void): void;
   on(
     event: 'error' | 'update-available' | 'update-downloaded',
-    listener: ((error: Error) => void) | ((info: { version: string }) => void),
+    listener: ((error: Error) => void) | ((info: ShellUpdateInfo) => void),
   ): void {
     const report = listener as (value: Error | UpdateInfo) => void;
     if (event === 'error') this.updater.on('error', (error) => report(error));
     else if (event === 'update-available') this.updater.on('update-available', (info) => report(info));
     else this.updater.on('update-downloaded', (info) => report(info));
+  }
+}
+
+export class ElectronNativeUpdater implements ShellNativeUpdater {
+  on(_event: 'update-downloaded', listener: () => void): void {
+    systemUpdater.on('update-downloaded', () => listener());
   }
 }

@@ -123,3 +123,4 @@ export const Menu = { buildFromTemplate: vi.fn((template: unknown) => template) 
 export const Tray = class extends EventEmitter {};
 export const nativeImage = { createFromPath: vi.fn() };
 export const BrowserWindow = FakeBrowserWindow;
+export const autoUpdater = new EventEmitter();
