@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell.js';
-import { PAGE_CONTENT_POLICY } from '../../src/main/platform/page-host/content-policy.js';
+import { PAGE_CONTENT_POLICY } from '../../src/main/platform/pages/content-policy.js';
 import type { ShellWindow } from '../../src/main/platform/shell.js';
 import type { TavrolinApi } from '../../src/shared/bridge/api.js';
 

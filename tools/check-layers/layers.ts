@@ -66,6 +66,8 @@ export const MAIN_LAYERS: readonly Layer[] = [
           'src/main/core/startup',
           'src/main/core/update',
           'src/main/main.ts',
+          // What a packaged build starts: main.ts in the desktop framework's shell.
+          'src/main/desktop-main.ts',
         ],
       },
     ],

@@ -271,7 +271,8 @@ export interface ShellPort {
   registerGlobalShortcut(accelerator: string, callback: () => void): boolean;
   unregisterAllGlobalShortcuts(): void;
 
-  getLoginItemSettings(): LoginItemSettings;
+  /** On Windows the entry is found by the arguments it was registered with. */
+  getLoginItemSettings(options?: { args?: readonly string[] }): LoginItemSettings;
   setLoginItemSettings(settings: LoginItemSettings): void;
 
   openExternal(url: string): Promise<void>;

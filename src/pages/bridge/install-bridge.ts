@@ -1,5 +1,6 @@
 // Builds the global bridge object `tavrolin` before the page's own code runs (the entry imports this
 // module first). The page address carries this run's secret, the window and the page's arguments.
+// In the desktop shell the bridge script has exposed the object already, and it stays as it is.
 import { createTavrolinApi, type TavrolinApi } from '../../shared/bridge/api.js';
 import { BRIDGE_SOCKET_PATH, PAGE_ARG_PARAM, PAGE_SECRET_PARAM, PAGE_WINDOW_PARAM } from '../../shared/bridge/wire.js';
 import { SocketTransport } from './socket-transport.js';
@@ -12,6 +13,7 @@ declare global {
 }
 
 function install(): void {
+  if (Object.hasOwn(window, 'tavrolin')) return;
   const query = new URLSearchParams(window.location.search);
   const socketQuery = new URLSearchParams({
     [PAGE_SECRET_PARAM]: query.get(PAGE_SECRET_PARAM) ?? '',

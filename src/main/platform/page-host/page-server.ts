@@ -2,7 +2,6 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { isOneWayChannel, isRequestChannel } from '../../../shared/bridge/contract.js';
@@ -11,26 +10,10 @@ import { BRIDGE_SOCKET_PATH, PAGE_ARG_PARAM, PAGE_SECRET_PARAM, PAGE_WINDOW_PARA
 import type { IpcRegistry } from '../ipc-registry.js';
 import type { ShellWindow } from '../shell.js';
 import { guardMessage, guardRequest, guardUpgrade, requestUrl } from '../http/guarded-handlers.js';
-import { PAGE_CONTENT_POLICY } from './content-policy.js';
+import { bundleFileHeaders, bundleFilePath } from '../pages/bundle-files.js';
 
 /** Largest bridge message a page may send (a redaction request carries a whole scan). */
 export const MAX_PAGE_MESSAGE_BYTES = 32 * 1024 * 1024;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.bcmap': 'application/octet-stream',
-  '.pfb': 'application/octet-stream',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
 
 export interface PageServerOptions {
   /** The folder of the built page bundle. */
@@ -204,29 +187,15 @@ export class PageServer {
     if (request.method !== 'GET' && request.method !== 'HEAD') return refuseWith(405);
     const pathname = requestUrl(request, this.origin)?.pathname;
     if (pathname === undefined) return refuseWith(400);
-    let relative: string;
-    try {
-      relative = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
-    } catch {
-      return refuseWith(400);
-    }
-    // A NUL byte is no file name on any platform (and the file system refuses it by throwing).
-    if (relative.includes('\0')) return refuseWith(400);
-    const root = path.resolve(this.options.rendererDir);
-    const file = path.resolve(root, `.${relative}`);
-    if (file !== root && !file.startsWith(`${root}${path.sep}`)) return refuseWith(404);
+    const file = bundleFilePath(this.options.rendererDir, pathname);
+    if (file === null) return refuseWith(404);
     let body: Buffer;
     try {
       body = await fs.promises.readFile(file);
     } catch {
       return refuseWith(404);
     }
-    response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Security-Policy': PAGE_CONTENT_POLICY,
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-store',
-    });
+    response.writeHead(200, bundleFileHeaders(file));
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 }
