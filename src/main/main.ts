@@ -1,7 +1,8 @@
 import { systemClock, systemTimers } from './platform/clock.js';
 import type { ShellPort } from './platform/shell.js';
 import { AppLog } from './core/log/app-log.js';
-import { CompositionRoot, type CoreEnvironment } from './core/startup/composition-root.js';
+import { CompositionRoot } from './core/startup/composition-root.js';
+import type { CoreEnvironment } from './core/startup/core-environment.js';
 
 /**
  * What a runner hands the core: the settings it reads once at start-up (the process environment
