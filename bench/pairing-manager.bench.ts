@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { secretFacilityFrom } from '../src/main/core/auth/token-file.js';
-import { FakeSafeStorage } from '../src/main/platform/fake/fake-shell.js';
+import { FakeSafeStorage } from '../src/main/platform/testing/fake-shell.js';
 import { PairingIdentityStore } from '../src/main/pairing/identity-store.js';
 import { PairingRig } from '../src/main/pairing/testing/pairing-rig.js';
 

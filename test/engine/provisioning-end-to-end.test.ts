@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineStatus } from '../../src/shared/status/engine-status.js';
 import type { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
-import type { FakeWindow } from '../../src/main/platform/fake/fake-shell.js';
+import type { FakeWindow } from '../../src/main/platform/testing/fake-shell.js';
 import { waitUntil } from '../../src/main/platform/testing/wait-until.js';
 import { buildEnginePackage, type PackagePointer } from '../../tools/engine-package/build-engine-package.js';
 import { generatePackageKeys } from '../../tools/engine-package/envelope-writer.js';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSafeStorage } from '../platform/fake/fake-shell.js';
+import { FakeSafeStorage } from '../platform/testing/fake-shell.js';
 import { secretFacilityFrom } from '../core/auth/token-file.js';
 import { PairingIdentityStore } from './identity-store.js';
 import { base64, createIdentity, encodeIdentityFile, signingKeyPairFromPrivate, type PairingIdentity } from './pairing-identity.js';

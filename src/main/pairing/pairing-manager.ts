@@ -150,27 +150,25 @@ export class PairingManager {
   }
 
   private buildServer(): PairingServer {
-    return new PairingServer(
-      {
-        identity: () => {
-          if (!this.identity) throw new Error('no pairing identity');
-          return this.identity.channel;
-        },
-        dispatch: this.options.dispatch,
-        allowedExtensionKeys: () => this.freshKeys(),
-        onExtensionKeySeen: (key) => {
-          this.options.onPaired?.();
-          this.pinExtensionKey(key);
-        },
-        onRebindNeeded: () => void this.rebind(),
-        // A newly registered extension profile need not wait for the cache: the next handshake fetches.
-        onUnknownExtensionKey: () => {
-          this.cachedKeysAt = 0;
-        },
+    return new PairingServer({
+      identity: () => {
+        if (!this.identity) throw new Error('no pairing identity');
+        return this.identity.channel;
       },
-      this.clock,
-      this.timers,
-    );
+      dispatch: this.options.dispatch,
+      allowedExtensionKeys: () => this.freshKeys(),
+      onExtensionKeySeen: (key) => {
+        this.options.onPaired?.();
+        this.pinExtensionKey(key);
+      },
+      onRebindNeeded: () => void this.rebind(),
+      // A newly registered extension profile need not wait for the cache: the next handshake fetches.
+      onUnknownExtensionKey: () => {
+        this.cachedKeysAt = 0;
+      },
+      clock: this.clock,
+      timers: this.timers,
+    });
   }
 
   private async heartbeat(): Promise<void> {

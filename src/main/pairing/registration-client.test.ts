@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../platform/manual-clock.js';
+import { ManualClock } from '../platform/testing/manual-clock.js';
 import { BackendStandIn, type BackendReply, type BackendRequest } from '../../../tools/stand-ins/backend/backend-stand-in.js';
 import { base64, createIdentity } from './pairing-identity.js';
 import { classifyBackendStatus, PAIRING_CALL_TIMEOUT_MS, PairingRegistrationClient } from './registration-client.js';

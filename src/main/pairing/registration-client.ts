@@ -36,7 +36,11 @@ export class PairingRegistrationClient {
   private readonly console: Pick<Console, 'warn'>;
 
   constructor(private readonly options: PairingRegistrationClientOptions) {
-    this.backend = new BackendClient(options.config.backendUrl, options.getAccessToken, options.fetchImpl);
+    this.backend = new BackendClient({
+      backendUrl: options.config.backendUrl,
+      getAccessToken: options.getAccessToken,
+      fetch: options.fetchImpl,
+    });
     this.timers = options.timers ?? systemTimers;
     this.console = options.console ?? console;
   }

@@ -10,11 +10,11 @@ export async function fetchOrganisationName(ctx: BridgeContext, fetchImpl?: Fetc
   try {
     const authService = ctx.refs.authService;
     if (!authService) return null;
-    const backend = new BackendClient(
-      () => ctx.getConfig().backendUrl,
-      () => authService.getAccessToken(),
-      fetchImpl,
-    );
+    const backend = new BackendClient({
+      backendUrl: () => ctx.getConfig().backendUrl,
+      getAccessToken: () => authService.getAccessToken(),
+      fetch: fetchImpl,
+    });
     const result = await backend.sendToTenant('');
     if (result.kind !== 'sent' || !result.response.ok) return null;
     const body = (await result.response.json()) as { name?: unknown } | null;

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { AuthService } from '../auth/auth-service.js';
 import { NO_MANAGED_IDENTITY } from '../auth/managed-identity.js';
 import { secretFacilityFrom } from '../auth/token-file.js';
@@ -12,6 +12,7 @@ import { AppConfigLoader } from '../config/app-config.js';
 import { QuitSequence } from '../lifecycle/quit-sequence.js';
 import { AppLog } from '../log/app-log.js';
 import { StatusService } from '../status/status-service.js';
+import { statusServiceOptions } from '../startup/status-wiring.js';
 import { createCoreRefs } from '../startup/core-refs.js';
 import type { BridgeContext } from './handler-types.js';
 import { registerIpcHandlers } from './register-ipc-handlers.js';
@@ -53,11 +54,11 @@ describe('auth handlers', () => {
     const steps: string[] = [];
     refs.sidecar = { stopAndWait: async () => void steps.push('engine stopped') };
     refs.modelBundleService = { cleanup: async () => void steps.push('engine removed') };
-    const status = new StatusService(refs);
+    const status = new StatusService(statusServiceOptions(refs));
     const ctx: BridgeContext = {
       shell,
       refs,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       status,
       quit: new QuitSequence({ shell, refs, timers: clock, console: () => {} }),
       getConfig: () => config,

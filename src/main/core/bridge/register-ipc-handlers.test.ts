@@ -3,19 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ONE_WAY_CHANNELS, REQUEST_CHANNELS } from '../../../shared/bridge/contract.js';
-import { FakeShell, type FakeShellOptions } from '../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { FakeShell, type FakeShellOptions } from '../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { AppConfigLoader } from '../config/app-config.js';
 import { AppLog } from '../log/app-log.js';
 import { QuitSequence } from '../lifecycle/quit-sequence.js';
 import { StatusService } from '../status/status-service.js';
+import { statusServiceOptions } from '../startup/status-wiring.js';
 import { createCoreRefs } from '../startup/core-refs.js';
 import { aboutHandlers } from './about-handlers.js';
 import { EMPTY_DESKTOP_MANAGED_CONFIG } from '../policy/managed-config.js';
 import type { BridgeContext } from './handler-types.js';
 import type { AuthService } from '../auth/auth-service.js';
 import type { TenantSettingsService } from '../tenant/tenant-settings-service.js';
-import type { FakeWindow } from '../../platform/fake/fake-shell.js';
+import type { FakeWindow } from '../../platform/testing/fake-shell.js';
 import { registerIpcHandlers } from './register-ipc-handlers.js';
 import { DesktopNativeBridge, MACOS_ACCESSIBILITY_SETTINGS_URL } from '../../monitoring/native/desktop-native-bridge.js';
 import { SimDesktop } from '../../../../tools/stand-ins/a11y/desktop-model.js';
@@ -34,7 +35,7 @@ describe('registerIpcHandlers', () => {
     const clock = new ManualClock();
     const shell = new FakeShell({ paths: { userData }, version: '3.1.0', ...options });
     const refs = createCoreRefs();
-    const log = new AppLog(clock, () => {});
+    const log = new AppLog({ clock, writeConsole: () => {} });
     const lines: string[] = [];
     const loader = new AppConfigLoader({ env: {}, cwd: userData, isPackaged: false, readTextFile: () => null });
     return {
@@ -42,7 +43,7 @@ describe('registerIpcHandlers', () => {
       refs,
       log,
       lines,
-      status: new StatusService(refs),
+      status: new StatusService(statusServiceOptions(refs)),
       quit: new QuitSequence({ shell, refs, timers: clock, console: () => {} }),
       getConfig: () => loader.getConfig(),
       machineWide: false,
@@ -81,7 +82,7 @@ describe('registerIpcHandlers', () => {
   it('asks the native bridge for the permission and opens the OS settings page through the shell', async () => {
     const ctx = context({ platform: 'darwin', trusted: false });
     registerIpcHandlers(ctx);
-    ctx.refs.nativeBridge = new DesktopNativeBridge({ shell: ctx.shell, macos: createSimulatedMacosModule(new SimDesktop()) });
+    ctx.refs.nativeBridge = new DesktopNativeBridge({ shell: ctx.shell, env: {}, macos: createSimulatedMacosModule(new SimDesktop()) });
     await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'missing' });
     ctx.shell.trusted = true;
     await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'granted' });

@@ -1,8 +1,15 @@
-import type { EnginePackageKeys } from '../../engine/package/package-keys.js';
 // Settings fixed when the program is built. A release build names the target "prod"; development
 // and test builds name "tst". The host names are those of the organisation's two environments.
 
 export type BuildTarget = 'tst' | 'prod';
+
+/** The engine package's key settings, fixed when the program is built; never read from the network or user files. */
+export interface EnginePackageKeys {
+  /** 44 characters of base64: the 32-byte AES-256 key. */
+  packageKey: string;
+  /** The Ed25519 public key as a PEM block (SubjectPublicKeyInfo). */
+  signingPublicKeyPem: string;
+}
 
 export interface BuildSettings {
   /** The target the build names; a name the defaults table lacks falls back to "tst". */

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeShell, type FakeShellOptions, type FakeWindow } from '../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { FakeShell, type FakeShellOptions, type FakeWindow } from '../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { cancellableEvent } from '../../platform/shell-events.js';
 import { waitUntil } from '../../platform/testing/wait-until.js';
 import { AppLog } from '../log/app-log.js';
@@ -27,7 +27,7 @@ describe('lifecycle wiring', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, (line) => logged.push(line)),
+      log: new AppLog({ clock, writeConsole: (line) => logged.push(line) }),
       exePath: '/opt/tavrolin/tavrolin',
       console: () => {},
     });
@@ -75,7 +75,7 @@ describe('lifecycle wiring', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       exePath: '/x',
       console: () => {},
     });
@@ -184,7 +184,7 @@ describe('lifecycle wiring', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       exePath: '/x',
       console: () => {},
     });

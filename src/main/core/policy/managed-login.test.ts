@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { createAttemptGate, MANAGED_LOGIN_RETRY_INTERVAL_MS, ManagedSignIn, type ManagedLoginTrigger } from './managed-login.js';
 
 interface RigOptions {

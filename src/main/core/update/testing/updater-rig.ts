@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { FakeShell } from '../../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../../platform/manual-clock.js';
+import { FakeShell } from '../../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../../platform/testing/manual-clock.js';
 import type { ShellPlatform, ShellUpdater } from '../../../platform/shell.js';
 import { EMPTY_DESKTOP_MANAGED_CONFIG, type UpdateMode } from '../../policy/managed-config.js';
 import { AutoUpdater, type UpdaterShell } from '../auto-updater.js';

@@ -1,11 +1,11 @@
 // Drives the chat composer of the simulated desktop page and reads the overlay drawn over it, for the
 // end-to-end tests and the overlay benchmark.
-import type { TenantSettingsService } from '../../src/main/core/tenant/tenant-settings-service.js';
-import { CLOUD_DEFAULTS } from '../../src/main/core/tenant/tenant-settings.js';
-import type { MonitoringService } from '../../src/main/monitoring/service/monitoring-service.js';
+import type { TenantSettingsService } from '../../../src/main/core/tenant/tenant-settings-service.js';
+import { CLOUD_DEFAULTS } from '../../../src/main/core/tenant/tenant-settings.js';
+import type { MonitoringService } from '../../../src/main/monitoring/service/monitoring-service.js';
 import { startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
-import { enginePython } from '../../tools/stand-ins/engine-python.js';
-import { systemTimers } from '../../src/main/platform/clock.js';
+import { enginePython } from '../../../tools/stand-ins/engine-python.js';
+import { systemTimers } from '../../../src/main/platform/clock.js';
 
 /** A freshly started engine loads its models before its first answer, which takes long on a loaded machine. */
 export const FIRST_DETECTION_MS = 60_000;
@@ -33,9 +33,9 @@ export async function startMonitoredDesktop(): Promise<DesktopRig> {
   return rig;
 }
 
+/** Shuts the core down as a quit does (monitoring, the overlay's poller, the engine), then the rig. */
 export async function stopMonitoredDesktop(rig: DesktopRig | undefined): Promise<void> {
-  await rig?.root.refs.monitoringService?.stop();
-  await rig?.root.sidecar?.stopAndWait();
+  await rig?.root.quit.shutdownServices();
   await rig?.stop();
 }
 

@@ -1,10 +1,10 @@
 // Builds a bridge over a simulated desktop for tests: the fake shell with one display at the desktop's
 // scale, a console that records, and the module of the chosen shape.
-import { SimDesktop, type DesktopOptions, type SimAppInit } from '../../../../tools/stand-ins/a11y/desktop-model.js';
-import { createSimulatedMacosModule } from '../../../../tools/stand-ins/a11y/macos-module.js';
-import { createSimulatedWindowsModule, type WindowsModuleOptions } from '../../../../tools/stand-ins/a11y/windows-module.js';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
-import { DesktopNativeBridge } from './desktop-native-bridge.js';
+import { SimDesktop, type DesktopOptions, type SimAppInit } from '../../../../../tools/stand-ins/a11y/desktop-model.js';
+import { createSimulatedMacosModule } from '../../../../../tools/stand-ins/a11y/macos-module.js';
+import { createSimulatedWindowsModule, type WindowsModuleOptions } from '../../../../../tools/stand-ins/a11y/windows-module.js';
+import { FakeShell } from '../../../platform/testing/fake-shell.js';
+import { DesktopNativeBridge } from '../desktop-native-bridge.js';
 
 const SCREEN = { x: 0, y: 0, width: 1920, height: 1080 };
 

@@ -6,18 +6,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { AppLog } from '../../src/main/core/log/app-log.js';
-import { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
-import { provideSimulatedA11yModules, SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
-import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
-import { BrowserDesktop } from '../../tools/stand-ins/desktop-page/browser-desktop.js';
-import { buildDesktopPage } from '../../tools/stand-ins/desktop-page/build-desktop-page.js';
-import { DesktopPageShell } from '../../tools/stand-ins/desktop-page/desktop-shell.js';
-import { waitUntil } from '../../src/main/platform/testing/wait-until.js';
+import { AppLog } from '../../../src/main/core/log/app-log.js';
+import { CompositionRoot } from '../../../src/main/core/startup/composition-root.js';
+import { SIMULATED_A11Y_SWITCH } from '../../../src/main/monitoring/native/simulated-modules.js';
+import { systemClock, systemTimers } from '../../../src/main/platform/clock.js';
+import { BrowserDesktop } from '../../../tools/stand-ins/desktop-page/browser-desktop.js';
+import { buildDesktopPage } from '../../../tools/stand-ins/desktop-page/build-desktop-page.js';
+import { DesktopPageShell } from '../../../tools/stand-ins/desktop-page/desktop-shell.js';
+import { waitUntil } from '../../../src/main/platform/testing/wait-until.js';
 
 // The functions handed to the browser run there; these declarations type what they touch.
 
-const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const ARTIFACTS = path.join(rootDir, 'test-artifacts');
 /** Screenshots of one run carry its start and process, so two runs in one checkout keep theirs apart. */
 const RUN = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;
@@ -47,15 +47,10 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
   let desktop: BrowserDesktop | undefined;
   let shell: DesktopPageShell | undefined;
   let browser: Browser | undefined;
-  const switchBefore = process.env[SIMULATED_A11Y_SWITCH];
   const stop = async () => {
     await browser?.close().catch(() => {});
     await shell?.stop().catch(() => {});
     await desktop?.stop().catch(() => {});
-    // The switch and the provided modules are the process's; the next test in this worker starts clean.
-    if (switchBefore === undefined) delete process.env[SIMULATED_A11Y_SWITCH];
-    else process.env[SIMULATED_A11Y_SWITCH] = switchBefore;
-    provideSimulatedA11yModules({});
     fs.rmSync(work, { recursive: true, force: true });
   };
   try {
@@ -68,23 +63,32 @@ export async function startDesktopRig(env: Record<string, string> = {}): Promise
     desktop = new BrowserDesktop(await buildDesktopPage(path.join(work, 'desktop')));
     const desktopUrl = await desktop.start();
 
-    // The core reads the development switch from the process; the browser-backed module stands in.
-    process.env[SIMULATED_A11Y_SWITCH] = 'windows';
-    provideSimulatedA11yModules({ windows: desktop.module });
+    // The development switch selects the browser-backed module that the rig hands to start-up.
     const coreEnv = { [SIMULATED_A11Y_SWITCH]: 'windows', TVN_USER_DATA_DIR: path.join(work, 'user-data'), ...env };
     const say = (line: string) => void consoleLines.push(line);
-    shell = new DesktopPageShell({ rootDir, rendererDir, version: '0.0.0-e2e', argv: ['tavrolin'], env: coreEnv, console: say }, desktop);
+    const late: { root?: CompositionRoot } = {};
+    shell = new DesktopPageShell({
+      rootDir,
+      rendererDir,
+      version: '0.0.0-e2e',
+      argv: ['tavrolin'],
+      env: coreEnv,
+      console: say,
+      desktop,
+      overlaySource: () => late.root?.refs.overlay,
+    });
     const root = new CompositionRoot({
       shell,
       env: coreEnv,
       cwd: work,
       clock: systemClock,
       timers: systemTimers,
-      log: new AppLog(systemClock, say),
+      log: new AppLog({ clock: systemClock, writeConsole: say }),
       exePath: '/opt/tavrolin/tavrolin',
       console: say,
+      simulatedA11y: { windows: desktop.module },
     });
-    shell.overlaySource = () => root.refs.overlay;
+    late.root = root;
     root.load();
     await shell.start();
     await until('the core to start', () => root.refs.mainWindow !== undefined);

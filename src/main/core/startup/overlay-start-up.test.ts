@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CompositionRoot } from '../../core/startup/composition-root.js';
-import { AppLog } from '../../core/log/app-log.js';
-import { FakeShell, type FakeWindow } from '../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../platform/manual-clock.js';
-import { frame, underline } from './overlay-test-kit.js';
+import { CompositionRoot } from './composition-root.js';
+import { AppLog } from '../log/app-log.js';
+import { FakeShell, type FakeWindow } from '../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
+import { frame, underline } from '../../monitoring/overlay/testing/overlay-kit.js';
 
 describe('the overlay at start-up', () => {
   const dirs: string[] = [];
@@ -27,7 +27,7 @@ describe('the overlay at start-up', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       exePath: '/x',
       console: () => {},
     });

@@ -1,6 +1,6 @@
 // Helpers for tests that mix a manual clock with real child processes and sockets: real I/O needs
 // real turns of the event loop, the supervisor's timers move only with the manual clock.
-import type { ManualClock } from '../../platform/manual-clock.js';
+import type { ManualClock } from '../../platform/testing/manual-clock.js';
 import { HEALTH_POLL_MS } from '../sidecar-config.js';
 
 export function realPause(ms: number): Promise<void> {
