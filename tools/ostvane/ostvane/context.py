@@ -9,9 +9,11 @@ AFTER = 24
 class ContextWords:
     """Matches any of a set of words or phrases at a word start, in a window around a span."""
 
-    def __init__(self, words, before: int = BEFORE, after: int = AFTER):
+    def __init__(self, words, before: int = BEFORE, after: int = AFTER, whole_words: bool = False):
+        """`whole_words`: a word must end where the listed one does ("works" is not in "workspace")."""
         words = sorted({w.lower() for w in words}, key=len, reverse=True)
-        self._pattern = re.compile(r'(?<!\w)(?:' + '|'.join(re.escape(w) for w in words) + ')') if words else None
+        end = r'(?!\w)' if whole_words else ''
+        self._pattern = re.compile(r'(?<!\w)(?:' + '|'.join(re.escape(w) for w in words) + ')' + end) if words else None
         self.before = before
         self.after = after
 

@@ -12,6 +12,7 @@ from .entity_model.model import EntityModel
 from .lexicon import Lexicon
 from .medical import build_medical_recognizers
 from .names import NameRecognizer
+from .personal import PersonalPhrases
 from .pipeline import Pipeline, Stage
 from .places import build_place_recognizers
 from .recognizers import PATTERN_RECOGNIZERS
@@ -29,12 +30,14 @@ def load_entity_model(models_path: str) -> EntityModel:
 def build_pipeline(models_path: str, entity_model: EntityModel | None = None) -> Pipeline:
     lexicon = Lexicon.load(models_path)
     model = entity_model or load_entity_model(models_path)
+    places = build_place_recognizers(lexicon)
+    listed = [r for r in places if isinstance(r, PersonalPhrases)]
     return Pipeline(
         [
             Stage(1, 'patterns', PATTERN_RECOGNIZERS),
             Stage(2, 'names', (NameRecognizer(lexicon),)),
-            Stage(3, 'places and organisations', build_place_recognizers(lexicon)),
+            Stage(3, 'places and organisations', places),
             Stage(4, 'health', build_medical_recognizers(lexicon)),
-            Stage(5, 'people, organisations and places (entity model)', (EntityRecognizer(model, lexicon),)),
+            Stage(5, 'people, organisations and places (entity model)', (EntityRecognizer(model, lexicon, listed),)),
         ]
     )

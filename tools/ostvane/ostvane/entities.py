@@ -13,50 +13,12 @@ from .context import ContextWords
 from .entity_model.model import EntityModel
 from .findings import Finding
 from .names import NAME_CUES
+from .personal import Relevance, Sentences, address_ends, personal_findings
 from .recognizer import REPORT_THRESHOLD
 from .tokens import tokenize
 
 # A word as the user wrote it: a name the model labels in part ("Jean" of "Jean-Luc") covers it whole.
 _USER_WORD = re.compile(r"[^\W_]+(?:['’\-][^\W_]+)*")
-_PLACE_CUES = (
-    'woont',
-    'wonend',
-    'woonachtig',
-    'lives',
-    'live in',
-    'living in',
-    'born',
-    'geboren',
-    'moved to',
-    'verhuisd',
-    'grew up',
-    'opgegroeid',
-    'komt uit',
-    'is from',
-    'adres',
-    'address',
-    'woonplaats',
-)
-_ORG_CUES = (
-    'bij',
-    'at',
-    'werkt',
-    'works',
-    'working',
-    'klant',
-    'client',
-    'customer',
-    'leverancier',
-    'supplier',
-    'werkgever',
-    'employer',
-    'joined',
-    'from',
-    'namens',
-    'on behalf of',
-    'contract',
-    'partner',
-)
 # Words right before a lower-case name ("follow up with mariana", "hoi sven"): the only evidence it has.
 _LOWER_CASE_CUES = (
     'hi',
@@ -79,6 +41,26 @@ _LOWER_CASE_CUES = (
     'cc',
     'thanks',
     'bedankt',
+    'ping',
+    'aan',
+    'zet',
+    'tell',
+    'bel',
+)
+# The words right before a lower-case word that make it worth reading as a name: a greeting, a
+# request to someone, a copy line ("ask lena", "vraag even aan hidde", "cc marguerite").
+_LOWER_CASE_LEAD = re.compile(
+    r'(?:^|\W)(?:hi|hey|hoi|hallo|hello|dear|beste|ask|ping|tell|thanks|bedankt|cc|follow up with|check with|'
+    r'vraag(?: even)?(?: aan)?|zet|named|called|genaamd|heet|name is|naam is)\s+$'
+)
+# Words that name a thing, right before a word the model takes for a person.
+_THING_WORD = re.compile(
+    r'(?<!\w)(?:project|product|programma|programme|program|app|tool|platform|systeem|system|software|module|codenaam|codename)\s+$'
+)
+# Who someone is to the writer, right before a name the model takes for a company.
+_PERSON_WORD = re.compile(
+    r'(?<!\w)(?:collega|colleague|zoon|dochter|son|daughter|vrouw|wife|husband|broer|zus|brother|sister|'
+    r'moeder|vader|mother|father|buurman|buurvrouw|neighbour|neighbor|huisgenoot|vriend|vriendin|friend)\s+$'
 )
 _KINDS = {'PER': 'NAME', 'ORG': 'ORGANIZATION', 'LOC': 'CITY'}
 
@@ -88,23 +70,26 @@ class EntityRecognizer:
 
     uses_pattern_findings = True
 
-    def __init__(self, model: EntityModel, lexicon):
+    def __init__(self, model: EntityModel, lexicon, listed=()):
         self.model = model
         self.lex = lexicon
-        self._place_cues = ContextWords(_PLACE_CUES, before=16, after=0)
+        self._listed = tuple(listed)  # the listed places and organisations, asked again with the model's people
+        self._relevance = Relevance()
         self._name_cues = ContextWords(NAME_CUES, before=24, after=0)
-        self._org_cues = ContextWords(_ORG_CUES, before=20, after=0)
-        self._lower_case_cues = ContextWords(_LOWER_CASE_CUES, before=12, after=0)
+        self._lower_case_cues = ContextWords(_LOWER_CASE_CUES, before=12, after=0, whole_words=True)
+        self._person_word = _PERSON_WORD
 
-    def find(self, text: str, lower: str, patterns=(), proceed=lambda: True):
+    def find(self, text: str, lower: str, patterns=(), proceed=lambda: True, earlier=()):
         taken = _Spans((f.start, f.end) for f in patterns)
-        taken_ends = {f.end for f in patterns if f.code in ('ADDRESS', 'POSTCODE')}
         tokens = tokenize(text)
         starts = [t.start for t in tokens]
-        out = []
-        for span in self.model.spans(text, proceed, self._worth_a_look(tokens, lower, taken)):
+        names, others = [], []
+        model_text = self._cased(text, tokens, lower, taken)
+        for span in self.model.spans(model_text, proceed, self._worth_a_look(tokens, lower, taken)):
             code = _KINDS.get(span.kind)
-            if code == 'ORGANIZATION' and span.person >= 0.2 and not self._org_cues.before_in_sentence(lower, span.start):
+            if code == 'ORGANIZATION' and self._person_word.search(lower, max(0, span.start - 16), span.start):
+                code, confidence = 'NAME', span.score  # "mijn collega Wouterus Blijdorp": no company
+            elif code == 'ORGANIZATION' and span.person >= 0.2 and not self._relevance.organisation_cue(lower, span.start):
                 code, confidence = 'NAME', span.person + span.score  # the model hesitated between the two
             else:
                 confidence = span.score
@@ -113,11 +98,49 @@ class EntityRecognizer:
             words = self._trimmed(tokens, starts, *_whole_words(text, span.start, span.end))
             if not words or taken.overlaps(words[0].start, words[-1].end) or any(ch.isdigit() for w in words for ch in w.text):
                 continue
+            if code != 'NAME' and not any(w.text[:1].isupper() for w in words):
+                continue  # places and organisations are written with a capital
             start, end = words[0].start, words[-1].start + len(words[-1].bare)
-            score = self._score(code, words, lower, start, end, min(confidence, 1.0), taken_ends)
+            if code == 'NAME':
+                score = self._name_score(words, lower, start, end, min(confidence, 1.0))
+                if score >= REPORT_THRESHOLD:
+                    names.append(Finding(start, end, self._name_code(words), min(score, 0.97)))
+            else:
+                others.append((code, words, start, end, min(confidence, 1.0)))
+        people = personal_findings(patterns, earlier) + names
+        sentences = Sentences(text, people)
+        ends = address_ends(patterns)
+        out = list(names)
+        for code, words, start, end, confidence in others:
+            if code == 'CITY':
+                personal = self._relevance.place(text, lower, start, end, sentences, ends, listed=False)
+            elif len(words) == 1 or words[0].sentence_start:
+                # The model calls many a capitalised word an organisation (products, nationalities, Dutch
+                # nouns): a single word, or words opening a sentence, need a word before them that places one.
+                personal = self._relevance.organisation_cue(lower, start)
+            else:
+                personal = self._relevance.organisation(lower, start, end, sentences)
+            score = confidence * (0.85 if personal else 0.3)
             if score >= REPORT_THRESHOLD:
-                out.append(Finding(start, end, self._name_code(words) if code == 'NAME' else code, min(score, 0.97)))
+                out.append(Finding(start, end, code, min(score, 0.97)))
+        for listed in self._listed:
+            out.extend(listed.select(text, lower, patterns, people))
         return out
+
+    def _cased(self, text, tokens, lower, taken):
+        """The text as the model reads it: a lower-case word behind a name cue ("follow up with tariq")
+        gets its capital, so that the cased model weighs it as the name it may be; every offset stays."""
+        out = None
+        for t in tokens:
+            if not t.text[:1].islower() or not t.text.isalpha() or t.text in self.lex.common_words or taken.overlaps(t.start, t.end):
+                continue
+            if len(t.text) < 3 or not _LOWER_CASE_LEAD.search(lower, max(0, t.start - 24), t.start):
+                continue
+            capital = t.text[0].upper()
+            if len(capital) == 1:
+                out = out or list(text)
+                out[t.start] = capital
+        return text if out is None else ''.join(out)
 
     def _worth_a_look(self, tokens, lower, taken):
         """The sentences that hold a word that may be a name: the model reads only those.
@@ -168,24 +191,17 @@ class EntityRecognizer:
     def _listed_name(self, word):
         return word in self.lex.given_names or word in self.lex.family_names
 
-    def _score(self, code, words, lower, start, end, confidence, address_ends):
-        if code == 'NAME':
-            known = any(self._listed_name(w.bare.lower()) for w in words)
-            score = confidence * (0.95 if known else 0.85)
-            if words[0].text.islower() and not known and not self._lower_case_cues.before_only(lower, start):
-                return 0.0
-            if len(words) == 1 and words[0].sentence_start and not known and not self._name_cues.near(lower, start, end):
-                score *= 0.5  # a capital at a sentence start is weak evidence in a language the model does not know
-            return score
-        if code == 'CITY':
-            # A place is personal where someone lives or was born, or as the town of an address.
-            after_address = any(e in address_ends and lower[e:start] in (', ', ' ', ',') for e in range(start - 2, start + 1))
-            return confidence * (0.85 if after_address or self._place_cues.before_in_sentence(lower, start) else 0.3)
-        # Organisations: the model calls many a capitalised word one (products, nationalities, Dutch
-        # nouns), so a single word, or words opening a sentence, need a word before them that places one.
-        if (len(words) == 1 or words[0].sentence_start) and not self._org_cues.before_in_sentence(lower, start):
-            return confidence * 0.4
-        return confidence * 0.8
+    def _name_score(self, words, lower, start, end, confidence):
+        known = any(self._listed_name(w.bare.lower()) for w in words)
+        score = confidence * (0.95 if known else 0.85)
+        if words[0].text.islower() and not known and not self._lower_case_cues.before_only(lower, start):
+            return 0.0
+        if len(words) == 1 and not known and _THING_WORD.search(lower, max(0, start - 16), start):
+            return 0.0  # "het project Polaris", "the app Loopwise": a thing's name
+        speaker = lower[end : end + 1] == ':'  # "Kofi: are we still on?"
+        if len(words) == 1 and words[0].sentence_start and not known and not speaker and not self._name_cues.near(lower, start, end):
+            score *= 0.5  # a capital at a sentence start is weak evidence in a language the model does not know
+        return score
 
     def _name_code(self, words):
         if len(words) > 1:

@@ -27,8 +27,9 @@ def _always() -> bool:
 
 class Pipeline:
     """Stage 1 holds the pattern recognizers; a recognizer of a later stage that sets
-    `uses_pattern_findings` is also given stage 1's findings (which it must not overrule) and the
-    `proceed` question, to ask between the parts of a long run."""
+    `uses_pattern_findings` is also given stage 1's findings (which it must not overrule), the
+    `proceed` question, to ask between the parts of a long run, and the findings of all stages
+    before its own (`earlier`: who and what a sentence is about)."""
 
     def __init__(self, stages: Sequence[Stage]):
         self.stages = tuple(stages)
@@ -55,11 +56,12 @@ class Pipeline:
         raw = []
         patterns = ()
         for index, stage in enumerate(self.stages):
+            earlier = tuple(raw)
             for recognizer in stage.recognizers:
                 if index > 0 and not proceed():
                     return
                 if getattr(recognizer, 'uses_pattern_findings', False):
-                    raw.extend(recognizer.find(text, lower, patterns, proceed))
+                    raw.extend(recognizer.find(text, lower, patterns, proceed, earlier))
                 else:
                     raw.extend(recognizer.find(text, lower))
             if index == 0:

@@ -3,6 +3,7 @@
 import re
 
 from .findings import Finding
+from .personal import PersonalPhrases, Relevance
 from .phrases import PhraseRecognizer
 
 _CITY_CONTEXT = (
@@ -81,14 +82,21 @@ class MarkedNameRecognizer:
 
 
 def build_place_recognizers(lexicon):
+    """Listed places and organisations count only where they are personal (PersonalPhrases)."""
     cities = dict.fromkeys(lexicon.cities, 0.7)
+    relevance = Relevance()
     return (
-        PhraseRecognizer('CITY', cities, context=_CITY_CONTEXT, context_boost=0.15, ignore_case=True),
-        PhraseRecognizer(
-            'ORGANIZATION',
-            dict.fromkeys(lexicon.organisations, 0.75),
-            context=('bij', 'at', 'werkt', 'works', 'klant', 'client', 'bank', 'verzekeraar', 'werkgever', 'employer', 'contract'),
-            context_boost=0.15,
+        PersonalPhrases(
+            PhraseRecognizer('CITY', cities, context=_CITY_CONTEXT, context_boost=0.15, ignore_case=True), relevance, lexicon.given_names
+        ),
+        PersonalPhrases(
+            PhraseRecognizer(
+                'ORGANIZATION',
+                dict.fromkeys(lexicon.organisations, 0.75),
+                context=('bij', 'at', 'werkt', 'works', 'klant', 'client', 'bank', 'verzekeraar', 'werkgever', 'employer', 'contract'),
+                context_boost=0.15,
+            ),
+            relevance,
         ),
         PhraseRecognizer('HOSPITAL', dict.fromkeys(lexicon.hospitals, 0.98)),
         MarkedNameRecognizer(lexicon),

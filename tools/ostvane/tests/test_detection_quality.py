@@ -23,6 +23,8 @@ FLOORS = {
 OVERALL_F2 = 0.90
 NAME_F2 = 0.92
 FALSE_POSITIVES_PER_1000_WORDS = 1.0
+# Office prose full of products, brands, offices and events: the model still takes some products for people.
+BUSINESS_PROSE_FALSE_POSITIVES_PER_1000_WORDS = 7.5
 
 
 class DetectionQualityTest(unittest.TestCase):
@@ -48,10 +50,15 @@ class DetectionQualityTest(unittest.TestCase):
         self.assertGreaterEqual(per_type['NAME'].f_beta(), NAME_F2, report)
 
     def test_prose_without_personal_data_stays_nearly_clean(self):
-        fixtures = load_fixtures({'no_personal_data.txt', 'look_alikes.txt'})
-        found = [(f.source, f.text[s:e], code) for f in fixtures for s, e, code in self.detect(f.text)]
-        total_words = sum(words(f.text) for f in fixtures)
-        self.assertLessEqual(len(found) * 1000 / total_words, FALSE_POSITIVES_PER_1000_WORDS, found)
+        for names, ceiling in (
+            ({'no_personal_data.txt', 'look_alikes.txt'}, FALSE_POSITIVES_PER_1000_WORDS),
+            ({'business_prose.txt', 'held_out_business.txt', 'unseen_clean.txt'}, BUSINESS_PROSE_FALSE_POSITIVES_PER_1000_WORDS),
+        ):
+            with self.subTest(sorted(names)):
+                fixtures = load_fixtures(names)
+                found = [(f.source, f.text[s:e], code) for f in fixtures for s, e, code in self.detect(f.text)]
+                total_words = sum(words(f.text) for f in fixtures)
+                self.assertLessEqual(len(found) * 1000 / total_words, ceiling, found)
 
 
 if __name__ == '__main__':

@@ -76,6 +76,42 @@ class NamesTheListsDoNotHoldTest(unittest.TestCase):
         self.assertEqual(codes['NL91ABNA0417164300'], 'IBAN')
 
 
+class PersonalOrNotTest(unittest.TestCase):
+    """A place or an organisation is personal data only where the text ties it to someone."""
+
+    @classmethod
+    def setUpClass(cls):
+        cls.pipeline = build_pipeline(MODELS)
+
+    def test_places_and_organisations_of_office_prose_and_of_people(self):
+        cases = [
+            ('Our Utrecht office moves to the new building in October.', []),
+            ('The Berlin conference takes place in the second week of June.', []),
+            ('Summarise the pros and cons of moving our mailboxes from Google Workspace to Microsoft 365.', []),
+            ('Het project Polaris levert in het derde kwartaal de eerste versie op.', []),
+            ('Tjitske Hoekstra woont in Drachten en werkt drie dagen per week bij ons.', [('Drachten', 'CITY')]),
+            ('Customer Dmitri Sokolov from Novosibirsk asks for an invoice.', [('Novosibirsk', 'CITY')]),
+            ('Ahmed Yilmaz werkt sinds januari bij Rabobank.', [('Rabobank', 'ORGANIZATION')]),
+        ]
+        for text, expected in cases:
+            with self.subTest(text):
+                got = [item for item in found(self.pipeline, text) if item[1] in ('CITY', 'ORGANIZATION')]
+                self.assertEqual(got, expected)
+
+    def test_names_behind_a_cue_in_lower_case_as_speakers_and_in_separate_lines(self):
+        cases = [
+            ('follow up with tariq about the budget before friday', ['tariq']),
+            ('Kofi: are we still on for the demo?\nYasmin: yes, I booked the big room.', ['Kofi', 'Yasmin']),
+            ('Mijn collega Wouterus Blijdorp is volgende week met verlof.', ['Wouterus Blijdorp']),
+            # Each sentence is read on its own: run together, the model took both names for companies.
+            ('Hi Anneliese,\nthe revised quote is attached.\nKind regards,\nMehmet Öztürk', ['Anneliese', 'Mehmet Öztürk']),
+        ]
+        for text, names in cases:
+            with self.subTest(text):
+                got = [value for value, code in found(self.pipeline, text) if code.startswith('NAME')]
+                self.assertEqual(got, names)
+
+
 class OffsetsTest(unittest.TestCase):
     def test_a_name_on_a_window_boundary_keeps_its_exact_span(self):
         manifest = ModelManifest.load(MODELS)
