@@ -63,9 +63,20 @@ export class DocumentRequests {
    * Without an output path, the copy goes beside the input with ".anonymized" before the extension.
    * A saved redaction is recorded in the document activity log before it is answered.
    */
-  async redact(service: DocumentService, activity: Pick<DocumentActivityService, 'record'>, request: RedactRequest): Promise<RedactionResult> {
+  async redact(
+    service: DocumentService,
+    activity: Pick<DocumentActivityService, 'record'>,
+    request: RedactRequest,
+  ): Promise<RedactionResult> {
     const outputPath = request.outputPath ?? defaultAnonymizedPath(request.inputPath);
-    const result = await service.redact(request.scan, request.inputPath, outputPath, request.keepIds, request.boxes, request.termBoxes ?? []);
+    const result = await service.redact(
+      request.scan,
+      request.inputPath,
+      outputPath,
+      request.keepIds,
+      request.boxes,
+      request.termBoxes ?? [],
+    );
     await activity.record({
       fileName: path.basename(request.inputPath),
       detections: request.keepIds.length,

@@ -76,7 +76,14 @@ describe('documents handlers', () => {
     expect(Buffer.from(preview.file, 'base64').toString('utf8')).toBe('%PDF-1.4 redacted');
     // The saved redaction is in the activity log, the preview is not.
     expect(await handlers['documents.activity']()).toEqual([
-      { id: expect.any(String) as string, timestamp: expect.any(Number) as number, fileName: 'in.pdf', detections: 1, redactions: 1, mode: 'LOCAL' },
+      {
+        id: expect.any(String) as string,
+        timestamp: expect.any(Number) as number,
+        fileName: 'in.pdf',
+        detections: 1,
+        redactions: 1,
+        mode: 'LOCAL',
+      },
     ]);
   });
 
