@@ -147,7 +147,6 @@ describe('documents through the bridge, from a page in Chromium', () => {
       await hanging.whenClosedEarly();
     } finally {
       refs.documentService = onDevice;
-      refs.documentActivity = new DocumentActivityService({ userDataDir: path.join(work, 'user-data') });
     }
   });
 
