@@ -38,7 +38,12 @@ export class DocumentsRig {
   async start(): Promise<this> {
     this.work = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-docs-screen-'));
     const rendererDir = path.join(this.work, 'renderer');
-    await build({ configFile: path.join(rootDir, 'vite.config.ts'), root: PAGE_DIR, logLevel: 'silent', build: { outDir: rendererDir, emptyOutDir: true } });
+    await build({
+      configFile: path.join(rootDir, 'vite.config.ts'),
+      root: PAGE_DIR,
+      logLevel: 'silent',
+      build: { outDir: rendererDir, emptyOutDir: true },
+    });
     const started = await EngineProcess.start();
     this.engine = started.engine;
     this.slowEngine = new FakeEngine().route('/scan_pdf', () => 'hang');
@@ -67,7 +72,9 @@ export class DocumentsRig {
       env: { TVN_USER_DATA_DIR: path.join(this.work, 'user-data') },
       console: (line) => this.lines.push(line),
     });
-    for (const [channel, handler] of Object.entries(documentsHandlers({ shell: this.shell, refs: this.refs } as unknown as BridgeContext))) {
+    for (const [channel, handler] of Object.entries(
+      documentsHandlers({ shell: this.shell, refs: this.refs } as unknown as BridgeContext),
+    )) {
       this.shell.ipcMain.handle(channel, (_event, ...args) => (handler as (...a: unknown[]) => unknown)(...args));
     }
     await this.shell.start();
