@@ -43,6 +43,7 @@ describe('documents screen in Chromium', { timeout: 60_000 }, () => {
     const element = pageElement(index);
     const scale = await scaleOf(element);
     await element.evaluate((pageDiv, top) => {
+      if (!(pageDiv instanceof HTMLElement)) return;
       const area = pageDiv.parentElement!;
       area.scrollTop = pageDiv.offsetTop + top - area.clientHeight / 2;
     }, y * scale);

@@ -1,4 +1,5 @@
 // The "Anonymise" tab: the start view, the progress of opening a document, or the editor.
+import { core } from '../../bridge/core.js';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PdfReviewer } from '../reviewer/PdfReviewer.js';
@@ -69,7 +70,7 @@ export function RedactView() {
         detectionError={state.detectionError}
         detectionStop={state.detectionStop}
         redetecting={profiles.redetecting}
-        onReveal={(path) => void tavrolin.documents.reveal(path)}
+        onReveal={(path) => void core().documents.reveal(path)}
         onRetry={() => void actions.changeProfile(profiles.profileId)}
       />
       <RedactToolbar

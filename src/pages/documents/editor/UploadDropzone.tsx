@@ -1,3 +1,4 @@
+import { core } from '../../bridge/core.js';
 import { FileText, Upload } from 'lucide-react';
 import { useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -22,7 +23,7 @@ export function UploadDropzone(props: UploadDropzoneProps) {
     // Only the first dropped file is taken; anything but a PDF with a path is ignored silently.
     const file = event.dataTransfer.files[0];
     if (!file || !isPdfName(file.name)) return;
-    const path = tavrolin.documents.pathForFile(file);
+    const path = core().documents.pathForFile(file);
     if (path) props.onDrop(path);
   };
   return (

@@ -1,5 +1,6 @@
 // The redaction editor's state and actions. The page holds view state only: every document
 // operation runs in the core through the bridge's documents group.
+import { core } from '../../bridge/core.js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Box, DocumentMode, DocumentScanResult, PageWord } from '../../../shared/documents/document-records.js';
@@ -34,7 +35,7 @@ export interface Popover {
   count: number;
 }
 
-const docs = () => tavrolin.documents;
+const docs = () => core().documents;
 
 export function useRedactEditor() {
   const { t, i18n } = useTranslation('documents');

@@ -1,3 +1,4 @@
+import { core } from '../../bridge/core.js';
 import { useEffect, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import type { DocumentActivityEntry } from '../../../shared/bridge/document-activity-records.js';
@@ -14,13 +15,15 @@ export function InsightsView() {
   useEffect(() => {
     let gone = false;
     // A failed call keeps the loading text: there is nothing else to show.
-    tavrolin.documents.activity().then(
-      (entries) => {
-        // The week is counted back from when the answer came.
-        if (!gone) setAnswer({ entries, at: Date.now() });
-      },
-      () => undefined,
-    );
+    core()
+      .documents.activity()
+      .then(
+        (entries) => {
+          // The week is counted back from when the answer came.
+          if (!gone) setAnswer({ entries, at: Date.now() });
+        },
+        () => undefined,
+      );
     return () => {
       gone = true;
     };

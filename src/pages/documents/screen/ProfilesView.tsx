@@ -1,3 +1,4 @@
+import { core } from '../../bridge/core.js';
 import { useEffect, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import type { ResolvedProfile } from '../../../shared/documents/document-records.js';
@@ -9,14 +10,16 @@ export function ProfilesView() {
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
     let gone = false;
-    tavrolin.documents.resolveProfile().then(
-      (answer) => {
-        if (!gone) setResolved(answer);
-      },
-      (failure: unknown) => {
-        if (!gone) setError(failure instanceof Error ? failure.message : String(failure));
-      },
-    );
+    core()
+      .documents.resolveProfile()
+      .then(
+        (answer) => {
+          if (!gone) setResolved(answer);
+        },
+        (failure: unknown) => {
+          if (!gone) setError(failure instanceof Error ? failure.message : String(failure));
+        },
+      );
     return () => {
       gone = true;
     };
