@@ -4,8 +4,8 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { DocumentsRig } from '../test/browser/documents/documents-rig.js';
-import { generatePdf } from '../test/documents/pdf-fixtures.js';
+import { DocumentsRig } from '../test/browser/testing/documents-rig.js';
+import { generatePdf } from '../test/documents/testing/pdf-fixtures.js';
 
 const ROUNDS = 5;
 const PAGES = 20;

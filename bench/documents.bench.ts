@@ -12,8 +12,8 @@ import { EngineHttp } from '../src/main/engine/engine-http.js';
 import { REQUEST_TIMEOUTS_MS } from '../src/main/engine/request-timeouts.js';
 import { BackendStandIn } from '../tools/stand-ins/backend/backend-stand-in.js';
 import { addDocumentRoutes } from '../tools/stand-ins/backend/document-routes.js';
-import { EngineProcess } from '../test/documents/engine-process.js';
-import { generatePdf } from '../test/documents/pdf-fixtures.js';
+import { EngineProcess } from '../test/documents/testing/engine-process.js';
+import { generatePdf } from '../test/documents/testing/pdf-fixtures.js';
 
 const ROUNDS = 21;
 
@@ -44,7 +44,8 @@ async function compare(core: () => Promise<unknown>, engine: () => Promise<unkno
 function line(what: string, pages: number, core: number, engine: number): void {
   const overhead = ((core - engine) / engine) * 100;
   console.log(
-    `${what.padEnd(7)} ${String(pages).padStart(3)} pages: core ${(core / pages).toFixed(2)} ms/page, engine ${(engine / pages).toFixed(2)} ms/page, core adds ${overhead.toFixed(1)}% (${(core - engine).toFixed(1)} ms)`,
+    `${what.padEnd(7)} ${String(pages).padStart(3)} pages: core ${(core / pages).toFixed(2)} ms/page,` +
+      ` engine ${(engine / pages).toFixed(2)} ms/page, core adds ${overhead.toFixed(1)}% (${(core - engine).toFixed(1)} ms)`,
   );
 }
 
@@ -62,7 +63,7 @@ export default async function documentsBench(): Promise<void> {
       getDetectionMode: async () => 'LOCAL',
       tempDir: () => folder,
     });
-    const requests = new EngineHttp(DOCUMENT_ENGINE_TEXTS);
+    const requests = new EngineHttp({ texts: DOCUMENT_ENGINE_TEXTS });
     for (const pages of [10, 100]) {
       const input = generatePdf(path.join(folder, `bench-${pages}.pdf`), pages);
       const output = path.join(folder, `bench-${pages}.out.pdf`);

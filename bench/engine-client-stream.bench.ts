@@ -43,7 +43,8 @@ export default async function main(): Promise<void> {
       const median = times.sort((a, b) => a - b)[4];
       const megabytes = bytes.length / 1_048_576;
       console.log(
-        `${findings} findings over 3 stages (${megabytes.toFixed(2)} MB) in ${chunk} B chunks: ${median.toFixed(1)} ms, ${(median / megabytes).toFixed(1)} ms/MB`,
+        `${findings} findings over 3 stages (${megabytes.toFixed(2)} MB) in ${chunk} B chunks:` +
+          ` ${median.toFixed(1)} ms, ${(median / megabytes).toFixed(1)} ms/MB`,
       );
     }
   }

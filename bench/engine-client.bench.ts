@@ -4,7 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { systemClock, systemTimers } from '../src/main/platform/clock.js';
-import { FakeShell } from '../src/main/platform/fake/fake-shell.js';
+import { FakeShell } from '../src/main/platform/testing/fake-shell.js';
 import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../src/main/engine/sidecar-config.js';
 import { SidecarSupervisor } from '../src/main/engine/sidecar-supervisor.js';
 import { DetectionClient } from '../src/main/monitoring/detection/detection-client.js';
@@ -29,15 +29,14 @@ function textOf(length: number): string {
 }
 
 function supervisor(): SidecarSupervisor {
-  return new SidecarSupervisor(
-    {
+  return new SidecarSupervisor({
+    config: {
       host: '127.0.0.1',
       port: DEFAULT_SIDECAR_PORT,
       pythonPath: enginePython(),
       enginePackageParent: path.join(root, 'tools', 'ostvane'),
     },
-    undefined,
-    {
+    runtime: {
       shell: new FakeShell(),
       clock: systemClock,
       timers: systemTimers,
@@ -47,7 +46,7 @@ function supervisor(): SidecarSupervisor {
       writeStderr: () => {},
       console: () => {},
     },
-  );
+  });
 }
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
@@ -67,7 +66,8 @@ export default async function main(): Promise<void> {
     await sidecar.stopAndWait();
   }
   console.log(
-    `cold start to healthy (250 ms poll): median ${median(starts).toFixed(0)} ms, min ${Math.min(...starts).toFixed(0)} ms over ${COLD_STARTS} starts`,
+    `cold start to healthy (250 ms poll): median ${median(starts).toFixed(0)} ms,` +
+      ` min ${Math.min(...starts).toFixed(0)} ms over ${COLD_STARTS} starts`,
   );
 
   const sidecar = supervisor();
@@ -75,11 +75,11 @@ export default async function main(): Promise<void> {
   try {
     const status = sidecar.status();
     const handle: LocalEngineHandle = { url: status.url, bearerToken: status.bearerToken };
-    const client = new DetectionClient(
-      { backendUrl: 'http://127.0.0.1:9' },
-      async () => null,
-      () => handle,
-    );
+    const client = new DetectionClient({
+      config: { backendUrl: 'http://127.0.0.1:9' },
+      getAccessToken: async () => null,
+      getLocalEngine: () => handle,
+    });
     for (const length of [2_000, 12_000]) {
       const text = textOf(length);
       const snapshot = { text, app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt' } as const;
@@ -106,8 +106,9 @@ export default async function main(): Promise<void> {
       }
       const findings = (await viaClient()).detections.length;
       console.log(
-        `detect ${length} chars (${findings} findings): client median ${median(clientTimes).toFixed(2)} ms (p95 ${p95(clientTimes).toFixed(2)}), ` +
-          `bare request ${median(bareTimes).toFixed(2)} ms (p95 ${p95(bareTimes).toFixed(2)}), ratio ${(median(clientTimes) / median(bareTimes)).toFixed(3)}`,
+        `detect ${length} chars (${findings} findings): client median ${median(clientTimes).toFixed(2)} ms` +
+          ` (p95 ${p95(clientTimes).toFixed(2)}), bare request ${median(bareTimes).toFixed(2)} ms (p95 ${p95(bareTimes).toFixed(2)}),` +
+          ` ratio ${(median(clientTimes) / median(bareTimes)).toFixed(3)}`,
       );
     }
   } finally {

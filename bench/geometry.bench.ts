@@ -4,7 +4,7 @@
 // the module calls block as a real accessibility layer would.
 import { SimDesktop } from '../tools/stand-ins/a11y/desktop-model.js';
 import { createSimulatedWindowsModule } from '../tools/stand-ins/a11y/windows-module.js';
-import { FakeShell } from '../src/main/platform/fake/fake-shell.js';
+import { FakeShell } from '../src/main/platform/testing/fake-shell.js';
 import { DesktopNativeBridge } from '../src/main/monitoring/native/desktop-native-bridge.js';
 import type { FocusedTextSnapshot } from '../src/main/monitoring/native/snapshot.js';
 import { MovementTracker } from '../src/main/monitoring/geometry/movement-tracker.js';
@@ -96,7 +96,8 @@ export default async function run(): Promise<void> {
         const r = await measure(count, costModel, route);
         console.log(
           `cost model ${costModel ? 'on ' : 'off'}  ${String(count).padStart(3)} findings  ${route.padEnd(11)}  ` +
-            `wall ${r.median.toFixed(3).padStart(9)}  modelled ${r.modelled.toFixed(2).padStart(8)}  underlines ${r.drawn}  passes ${r.passes}`,
+            `wall ${r.median.toFixed(3).padStart(9)}  modelled ${r.modelled.toFixed(2).padStart(8)}` +
+            `  underlines ${r.drawn}  passes ${r.passes}`,
         );
       }
     }

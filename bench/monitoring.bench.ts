@@ -4,13 +4,13 @@
 import { performance } from 'node:perf_hooks';
 import { DetectionClient } from '../src/main/monitoring/detection/detection-client.js';
 import type { TextDetection } from '../src/main/monitoring/detection/detection-types.js';
-import { bridgeRig } from '../src/main/monitoring/native/bridge-test-rig.js';
+import { bridgeRig } from '../src/main/monitoring/native/testing/bridge-rig.js';
 import { MonitoringService, type MonitoringDetectionClient } from '../src/main/monitoring/service/monitoring-service.js';
 import { CHAT_PID, CHAT_FIELD } from '../src/main/monitoring/service/testing/monitoring-rig.js';
 import type { OverlayFrame } from '../src/shared/bridge/overlay-records.js';
-import { FakeWindow } from '../src/main/platform/fake/fake-shell.js';
-import { ManualClock } from '../src/main/platform/manual-clock.js';
-import { EngineProcess } from '../test/documents/engine-process.js';
+import { FakeWindow } from '../src/main/platform/testing/fake-shell.js';
+import { ManualClock } from '../src/main/platform/testing/manual-clock.js';
+import { EngineProcess } from '../test/documents/testing/engine-process.js';
 import { testOverlayFrames } from '../src/main/monitoring/overlay/testing/test-overlay-frames.js';
 
 const MAIL_APP = (content: string) => ({
@@ -33,12 +33,12 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 async function keystrokeToFrame(): Promise<void> {
   const { engine, handle } = await EngineProcess.start();
   try {
-    const client = new DetectionClient(
-      { backendUrl: 'http://127.0.0.1:9' },
-      async () => null,
-      () => handle,
-      async () => 'LOCAL',
-    );
+    const client = new DetectionClient({
+      config: { backendUrl: 'http://127.0.0.1:9' },
+      getAccessToken: async () => null,
+      getLocalEngine: () => handle,
+      getDetectionMode: async () => 'LOCAL',
+    });
     for (const length of [200, 5000]) {
       const fromKey: number[] = [];
       const fromPoll: number[] = [];
@@ -89,7 +89,9 @@ async function keystrokeToFrame(): Promise<void> {
         fromPoll.push(framedAt - (seenAt ?? typedAt));
       }
       console.log(
-        `last keystroke -> first frame with underlines, ${length} chars: median ${fmt(median(fromKey))} (includes waiting up to 250 ms for the poll); from the poll that saw it: median ${fmt(median(fromPoll))}, worst ${fmt(Math.max(...fromPoll))} (goal < 700 ms)`,
+        `last keystroke -> first frame with underlines, ${length} chars: median ${fmt(median(fromKey))}` +
+          ' (includes waiting up to 250 ms for the poll);' +
+          ` from the poll that saw it: median ${fmt(median(fromPoll))}, worst ${fmt(Math.max(...fromPoll))} (goal < 700 ms)`,
       );
     }
   } finally {
@@ -153,7 +155,8 @@ async function renderCost(): Promise<void> {
   const perRender = (performance.now() - started) / rounds;
   const underlines = (overlay.sent.at(-1)?.payload as OverlayFrame | undefined)?.underlines.length ?? 0;
   console.log(
-    `renderSerialized, 500 findings in 100,000 chars (batch route, ${underlines} visible underlines): ${fmt(perRender)} per frame (goal < 5 ms)`,
+    `renderSerialized, 500 findings in 100,000 chars (batch route, ${underlines} visible underlines):` +
+      ` ${fmt(perRender)} per frame (goal < 5 ms)`,
   );
   service.stop();
 }

@@ -2,15 +2,16 @@
 // resting the pointer on a bar to the popup shown (the 30 ms poller and the 180 ms show delay are part
 // of it), and from the click on "mask" to the placeholder in the composer (the 90 ms wait is part of
 // it). Times are taken in the test process and include the browser driver's round trips.
-import { ComposerDriver, startMonitoredDesktop, stopMonitoredDesktop } from '../test/e2e/composer-driver.js';
-import { until } from '../test/e2e/desktop-rig.js';
+import { ComposerDriver, startMonitoredDesktop, stopMonitoredDesktop } from '../test/e2e/testing/composer-driver.js';
+import { until } from '../test/e2e/testing/desktop-rig.js';
 
 const ROUNDS = 8;
 
 function summary(name: string, samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
-  return `${name}: median ${median.toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms (${samples.length} rounds)`;
+  const range = `min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`;
+  return `${name}: median ${median.toFixed(0)} ms, ${range} (${samples.length} rounds)`;
 }
 
 export default async function run(): Promise<void> {

@@ -49,12 +49,15 @@ export default async function run(): Promise<void> {
   }
   console.log(`handshakes in memory (responder side only): ${perSecond(HANDSHAKES_IN_MEMORY, performance.now() - start)}`);
 
-  const router = new EventIngestionServer({ recordExternal: () => {} });
   const detections = [
     { value: 'Jan Jansen', label: 'PERSON', start: 6, end: 16, confidence: 0.98, level: 'STANDARD' },
     { value: 'NL91ABNA0417164300', label: 'IBAN', start: 59, end: 77, confidence: 1, level: 'CRITICAL' },
   ];
-  router.setDetectHandler(async () => ({ detections, meta: {} }));
+  const router = new EventIngestionServer({
+    detectionLog: { recordExternal: () => {} },
+    platform: process.platform,
+    detect: async () => ({ detections, meta: {} }),
+  });
   const server = new PairingServer({
     identity: () => desktop,
     dispatch: (method, path, body) => router.dispatch(method, path, body),

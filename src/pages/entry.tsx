@@ -1,8 +1,8 @@
 // The bridge object exists before any page code runs.
-import './bridge/install-bridge';
+import './bridge/install-bridge.js';
 import { createRoot } from 'react-dom/client';
-import { MainApp } from './screens/MainApp';
-import { OverlayApp } from './overlay/OverlayApp';
+import { MainApp } from './screens/MainApp.js';
+import { OverlayApp } from './overlay/OverlayApp.js';
 import { setupTranslations } from './i18n/setup.js';
 
 // Both windows load this bundle; the overlay window's address ends in "#overlay".

@@ -13,8 +13,8 @@ import { secretFacilityFrom, type StoredTokens } from '../../src/main/core/auth/
 import { TokenStore } from '../../src/main/core/auth/token-store.js';
 import type { AppConfig } from '../../src/main/core/config/app-config.js';
 import { TenantSettingsService } from '../../src/main/core/tenant/tenant-settings-service.js';
-import { FakeSafeStorage } from '../../src/main/platform/fake/fake-shell.js';
-import { ManualClock } from '../../src/main/platform/manual-clock.js';
+import { FakeSafeStorage } from '../../src/main/platform/testing/fake-shell.js';
+import { ManualClock } from '../../src/main/platform/testing/manual-clock.js';
 import { freeLoopbackPort } from '../../tools/stand-ins/free-port.js';
 import { ScriptedBrowser } from '../../tools/stand-ins/identity-provider/scripted-browser.js';
 import { SEEDED_TENANT, startStandIns, type RunningStandIns } from '../../tools/stand-ins/start-stand-ins.js';

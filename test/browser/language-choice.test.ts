@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium.js';
-import { serveFolder } from './static-server.js';
+import { launchChromium } from './testing/chromium.js';
+import { serveFolder } from './testing/static-server.js';
 
 const harness = join(dirname(fileURLToPath(import.meta.url)), 'pages', 'language-choice');
 

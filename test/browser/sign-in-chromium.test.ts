@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthService } from '../../src/main/core/auth/auth-service.js';
 import { secretFacilityFrom } from '../../src/main/core/auth/token-file.js';
 import { TokenStore } from '../../src/main/core/auth/token-store.js';
-import { FakeSafeStorage } from '../../src/main/platform/fake/fake-shell.js';
+import { FakeSafeStorage } from '../../src/main/platform/testing/fake-shell.js';
 import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
 import { freeLoopbackPort } from '../../tools/stand-ins/free-port.js';
 import { SEEDED_TENANT, startStandIns, type RunningStandIns } from '../../tools/stand-ins/start-stand-ins.js';
-import { launchChromium } from './chromium.js';
+import { launchChromium } from './testing/chromium.js';
 
 const ACCOUNT = { sub: 'u-bram', email: 'bram@example.test', password: 'tulip-7-canal', tenant: SEEDED_TENANT.id };
 

@@ -15,7 +15,7 @@ import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell
 import type { TavrolinApi } from '../../src/shared/bridge/api.js';
 import { freeLoopbackPort } from '../../tools/stand-ins/free-port.js';
 import { SEEDED_TENANT, startStandIns, type RunningStandIns } from '../../tools/stand-ins/start-stand-ins.js';
-import { launchChromium } from './chromium.js';
+import { launchChromium } from './testing/chromium.js';
 
 declare global {
   interface Window {
@@ -60,7 +60,7 @@ describe('sign-in from the main page', () => {
       cwd: work,
       clock: systemClock,
       timers: systemTimers,
-      log: new AppLog(systemClock, say),
+      log: new AppLog({ clock: systemClock, writeConsole: say }),
       exePath: process.execPath,
       console: say,
     });

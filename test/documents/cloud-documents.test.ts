@@ -8,8 +8,8 @@ import type { DocumentScanResult } from '../../src/shared/documents/document-rec
 import { BackendStandIn } from '../../tools/stand-ins/backend/backend-stand-in.js';
 import { CloudDocumentRoutes } from '../../tools/stand-ins/backend/cloud-document-routes.js';
 import { addDocumentRoutes } from '../../tools/stand-ins/backend/document-routes.js';
-import { EngineProcess } from './engine-process.js';
-import { generatePdf, PDF_VALUES, pdfText, sha256 } from './pdf-fixtures.js';
+import { EngineProcess } from './testing/engine-process.js';
+import { generatePdf, PDF_VALUES, pdfText, sha256 } from './testing/pdf-fixtures.js';
 
 describe('document anonymisation through the backend, with the real engine behind the stand-in', () => {
   let engine: EngineProcess | undefined;

@@ -17,9 +17,9 @@ import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell
 import type { TavrolinApi } from '../../src/shared/bridge/api.js';
 import { BackendStandIn } from '../../tools/stand-ins/backend/backend-stand-in.js';
 import { addDocumentRoutes } from '../../tools/stand-ins/backend/document-routes.js';
-import { launchChromium } from '../browser/chromium.js';
-import { EngineProcess } from './engine-process.js';
-import { generatePdf, PDF_VALUES, pdfText } from './pdf-fixtures.js';
+import { launchChromium } from '../browser/testing/chromium.js';
+import { EngineProcess } from './testing/engine-process.js';
+import { generatePdf, PDF_VALUES, pdfText } from './testing/pdf-fixtures.js';
 
 declare global {
   interface Window {

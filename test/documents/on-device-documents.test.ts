@@ -8,8 +8,8 @@ import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js'
 import type { Box, DocumentScanResult, PageWord, RedactionBox } from '../../src/shared/documents/document-records.js';
 import { BackendStandIn } from '../../tools/stand-ins/backend/backend-stand-in.js';
 import { addDocumentRoutes } from '../../tools/stand-ins/backend/document-routes.js';
-import { EngineProcess } from './engine-process.js';
-import { generatePdf, PDF_VALUES, pdfText, sha256 } from './pdf-fixtures.js';
+import { EngineProcess } from './testing/engine-process.js';
+import { generatePdf, PDF_VALUES, pdfText, sha256 } from './testing/pdf-fixtures.js';
 
 /** The boxes of the given words as the engine lists them, on every page. */
 function wordBoxes(words: PageWord[], text: string): RedactionBox[] {

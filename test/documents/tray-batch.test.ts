@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentActivityService } from '../../src/main/documents/activity/document-activity-service.js';
 import { DocumentService } from '../../src/main/documents/document-service.js';
 import { TrayBatch } from '../../src/main/documents/tray-batch/tray-batch.js';
-import { FakeShell } from '../../src/main/platform/fake/fake-shell.js';
+import { FakeShell } from '../../src/main/platform/testing/fake-shell.js';
 import { BackendStandIn } from '../../tools/stand-ins/backend/backend-stand-in.js';
 import { addDocumentRoutes } from '../../tools/stand-ins/backend/document-routes.js';
-import { EngineProcess } from './engine-process.js';
-import { generatePdf, PDF_VALUES, pdfText } from './pdf-fixtures.js';
+import { EngineProcess } from './testing/engine-process.js';
+import { generatePdf, PDF_VALUES, pdfText } from './testing/pdf-fixtures.js';
 
 describe('the tray batch with the real engine', () => {
   let engine: EngineProcess | undefined;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OverlayFrame } from '../../src/shared/bridge/overlay-records.js';
 import { underlineId } from '../../src/shared/underline/underline-id.js';
 import type { UnderlineRect } from '../../src/shared/underline/underline-rect.js';
-import { artifactPath, startDesktopRig, until, type DesktopRig } from './desktop-rig.js';
+import { artifactPath, startDesktopRig, until, type DesktopRig } from './testing/desktop-rig.js';
 
 // The functions handed to the browser run there; these declarations stand for what they touch.
 

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MonitoringService } from '../../src/main/monitoring/service/monitoring-service.js';
 import { REPORT_LOCK_MS, type PromptSend } from '../../src/main/monitoring/send-tracker/prompt-send-tracker.js';
-import { ComposerDriver, FIRST_DETECTION_MS, startEnd, startMonitoredDesktop, stopMonitoredDesktop } from './composer-driver.js';
-import { artifactPath, until, type DesktopRig } from './desktop-rig.js';
+import { ComposerDriver, FIRST_DETECTION_MS, startEnd, startMonitoredDesktop, stopMonitoredDesktop } from './testing/composer-driver.js';
+import { artifactPath, until, type DesktopRig } from './testing/desktop-rig.js';
 
 const EMAIL = 'jan.devries@example.nl';
 const PHONE = '06 12345678';

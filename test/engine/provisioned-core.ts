@@ -8,7 +8,7 @@ import { BUILD_SETTINGS } from '../../src/main/core/config/build-settings.js';
 import { AppLog } from '../../src/main/core/log/app-log.js';
 import { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
 import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
-import { FakeShell } from '../../src/main/platform/fake/fake-shell.js';
+import { FakeShell } from '../../src/main/platform/testing/fake-shell.js';
 import { enginePython } from '../../tools/stand-ins/engine-python.js';
 import { freeLoopbackPort } from '../../tools/stand-ins/free-port.js';
 import { ScriptedBrowser } from '../../tools/stand-ins/identity-provider/scripted-browser.js';
@@ -50,7 +50,7 @@ export async function startProvisionedCores(
       cwd: work,
       clock: systemClock,
       timers: systemTimers,
-      log: new AppLog(systemClock, say),
+      log: new AppLog({ clock: systemClock, writeConsole: say }),
       exePath: '/opt/tavrolin/tavrolin',
       console: say,
       buildSettings: { ...BUILD_SETTINGS, enginePackage: { packageKey, signingPublicKeyPem } },

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineStatus } from '../../src/shared/status/engine-status.js';
 import type { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
-import type { FakeWindow } from '../../src/main/platform/fake/fake-shell.js';
+import type { FakeWindow } from '../../src/main/platform/testing/fake-shell.js';
 import { waitUntil } from '../../src/main/platform/testing/wait-until.js';
 import { buildEnginePackage, type PackagePointer } from '../../tools/engine-package/build-engine-package.js';
 import { generatePackageKeys } from '../../tools/engine-package/envelope-writer.js';
@@ -18,7 +18,8 @@ import { startProvisionedCores, type ProvisionedCores } from './provisioned-core
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ENGINE_DIR = path.join(ROOT, 'tools', 'ostvane');
 
-/** The engine's word lists without any large model file: what the real engine needs to become healthy. */
+/** What the real engine needs to become healthy: its word lists, its model manifest and the entity model
+ * that setup-env.sh fetched (linked: the package builder packs what a link points at). */
 function smallModels(into: string): string {
   const models = path.join(into, 'models');
   fs.mkdirSync(models, { recursive: true });
@@ -26,6 +27,7 @@ function smallModels(into: string): string {
     const file = path.join(ENGINE_DIR, 'models', entry.name);
     if (entry.isFile() && fs.statSync(file).size < 1_000_000) fs.copyFileSync(file, path.join(models, entry.name));
   }
+  fs.symlinkSync(path.join(ENGINE_DIR, 'models', 'entity'), path.join(models, 'entity'));
   return models;
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
-import { FakeShell } from '../../src/main/platform/fake/fake-shell.js';
+import { FakeShell } from '../../src/main/platform/testing/fake-shell.js';
 import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
 import { SidecarSupervisor } from '../../src/main/engine/sidecar-supervisor.js';
 import { DetectionClient } from '../../src/main/monitoring/detection/detection-client.js';
@@ -26,15 +26,14 @@ describe('the real engine under the supervisor', () => {
   };
 
   beforeAll(async () => {
-    supervisor = new SidecarSupervisor(
-      {
+    supervisor = new SidecarSupervisor({
+      config: {
         host: '127.0.0.1',
         port: DEFAULT_SIDECAR_PORT,
         pythonPath: enginePython(),
         enginePackageParent: path.join(root, 'tools', 'ostvane'),
       },
-      undefined,
-      {
+      runtime: {
         shell: new FakeShell(),
         clock: systemClock,
         timers: systemTimers,
@@ -44,13 +43,13 @@ describe('the real engine under the supervisor', () => {
         writeStderr: (text) => void output.push(text),
         console: (line) => void output.push(line),
       },
-    );
-    client = new DetectionClient(
-      { backendUrl: 'http://127.0.0.1:9' },
-      async () => null,
-      engineHandle,
-      async () => 'LOCAL',
-    );
+    });
+    client = new DetectionClient({
+      config: { backendUrl: 'http://127.0.0.1:9' },
+      getAccessToken: async () => null,
+      getLocalEngine: engineHandle,
+      getDetectionMode: async () => 'LOCAL',
+    });
     await supervisor.start();
   }, 120_000);
 

@@ -13,7 +13,7 @@ import {
 import fs from 'node:fs';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { EnginePackageKeys } from '../../src/main/engine/package/package-keys.js';
+import type { EnginePackageKeys } from '../../src/main/core/config/build-settings.js';
 
 /** The build settings of a package plus the private half of its signing key, which only the builder holds. */
 export interface PackageSigningKeys extends EnginePackageKeys {

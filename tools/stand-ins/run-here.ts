@@ -8,8 +8,9 @@ import { PageHostShell, type PageHostOptions } from '../../src/main/platform/pag
 import { DesktopPageShell } from './desktop-page/desktop-shell.js';
 import { startBrowserDesktop } from './desktop-page/run-desktop.js';
 import { startCore } from '../../src/main/main.js';
+import type { CompositionRoot } from '../../src/main/core/startup/composition-root.js';
 import { SIMULATED_A11Y_SWITCH } from '../../src/main/monitoring/native/simulated-modules.js';
-import { installSimulatedA11y } from './a11y/scenario.js';
+import { createSimulatedA11y } from './a11y/scenario.js';
 import { randomBytes } from 'node:crypto';
 import { freeLoopbackPort } from './free-port.js';
 import { startCloudEngine } from './cloud-engine.js';
@@ -21,8 +22,13 @@ import { SEEDED_TENANT, startStandIns } from './start-stand-ins.js';
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
 
+// The settings the core runs with: the process environment, with what this run adds wherever the
+// environment does not name it already. They reach the core and its shell as one record; the
+// process environment itself is left as it is.
+const settings: Record<string, string | undefined> = { ...process.env };
+
 // The engine runs under its own virtual environment's interpreter.
-process.env.TVN_SIDECAR_PYTHON_PATH ??= enginePython();
+const python = (settings.TVN_SIDECAR_PYTHON_PATH ??= enginePython(settings));
 
 // The engine goes the product's way: the backend publishes an encrypted, signed package built from
 // tools/ostvane (reused while unchanged), and the core downloads, verifies and decrypts it and runs
@@ -30,26 +36,28 @@ process.env.TVN_SIDECAR_PYTHON_PATH ??= enginePython();
 // an engine a developer started instead. The backend's cloud detection runs an engine of its own.
 const [enginePackage, cloudEngine] = await Promise.all([
   ensureDevPackage(checkoutPackageInputs(rootDir), checkoutPackageCache(rootDir), (line) => console.log(line)),
-  startCloudEngine(rootDir, process.env.TVN_SIDECAR_PYTHON_PATH),
+  startCloudEngine(rootDir, python),
 ]);
 process.on('exit', () => cloudEngine.stop());
 console.log(
-  `[stand-in] engine package ${enginePackage.pointer.version} (${(enginePackage.size / 1048576).toFixed(1)} MiB, ${enginePackage.built ? 'built' : 'unchanged'})`,
+  `[stand-in] engine package ${enginePackage.pointer.version}` +
+    ` (${(enginePackage.size / 1048576).toFixed(1)} MiB, ${enginePackage.built ? 'built' : 'unchanged'})`,
 );
 
 // No desktop here: monitoring reads a simulated Windows-shaped desktop unless told otherwise.
-process.env[SIMULATED_A11Y_SWITCH] ??= 'windows';
+settings[SIMULATED_A11Y_SWITCH] ??= 'windows';
 // The Windows shape reads a desktop page in the browser (a chat composer and a mail body under the
 // real overlay page); the macOS shape keeps the in-memory desktop.
-const browserDesktop = process.env[SIMULATED_A11Y_SWITCH] === 'windows' ? await startBrowserDesktop(rootDir) : null;
-if (!browserDesktop) installSimulatedA11y(process.env);
+const browserDesktop =
+  settings[SIMULATED_A11Y_SWITCH] === 'windows' ? await startBrowserDesktop(rootDir, Number(settings.TVN_DESKTOP_PAGE_PORT ?? 0)) : null;
+const simulatedA11y = browserDesktop ? { windows: browserDesktop.desktop.module } : createSimulatedA11y(settings)?.modules;
 
 // The identity provider and the backend stand in for the organisation's; the core is pointed at
 // them unless a TVN_* variable already names another address. Sign-in lands on a loopback redirect.
 const demoAccount = {
   sub: 'demo-user',
-  email: process.env.TVN_STANDIN_EMAIL ?? 'demo@tavrolin.test',
-  password: process.env.TVN_STANDIN_PASSWORD ?? randomBytes(9).toString('base64url'),
+  email: settings.TVN_STANDIN_EMAIL ?? 'demo@tavrolin.test',
+  password: settings.TVN_STANDIN_PASSWORD ?? randomBytes(9).toString('base64url'),
   name: 'Demo User',
   tenant: SEEDED_TENANT.id,
   roles: ['SUBSCRIPTION_ACTIVE'],
@@ -63,9 +71,9 @@ const standIns = await startStandIns(`http://127.0.0.1:${await freeLoopbackPort(
   // What the organisation's backend hears of monitoring is printed as it arrives.
   onReport: (report) => console.log(`[backend] report ${report.path}: ${JSON.stringify(report.body)}`),
 });
-for (const [name, value] of Object.entries(standIns.env)) process.env[name] ??= value;
+for (const [name, value] of Object.entries(standIns.env)) settings[name] ??= value;
 // The demo organisation detects on the device unless TVN_STANDIN_DETECTION_MODE=CLOUD says in the cloud.
-standIns.tenants.setDetectionMode(SEEDED_TENANT.id, process.env.TVN_STANDIN_DETECTION_MODE === 'CLOUD' ? 'CLOUD' : 'LOCAL');
+standIns.tenants.setDetectionMode(SEEDED_TENANT.id, settings.TVN_STANDIN_DETECTION_MODE === 'CLOUD' ? 'CLOUD' : 'LOCAL');
 console.log(`[stand-in] identity provider ${standIns.env.TVN_KEYCLOAK_URL}, backend ${standIns.env.TVN_BACKEND_URL}`);
 console.log(`[stand-in] sign in as ${demoAccount.email} with the password ${demoAccount.password}`);
 
@@ -73,23 +81,30 @@ const shellOptions: PageHostOptions = {
   rootDir,
   version,
   argv: [process.execPath, ...process.argv.slice(2)],
-  env: process.env,
+  env: settings,
   console: (line) => console.log(line),
   // File dialogs are answered on the console when someone is there to type.
   ...(process.stdin.isTTY ? { promptLine: askOnConsole } : {}),
   // Set TVN_PAGE_HOST_BROWSER=/usr/bin/chromium to open each window as a Chromium app window.
-  ...(process.env.TVN_PAGE_HOST_BROWSER ? { browser: process.env.TVN_PAGE_HOST_BROWSER } : {}),
-  ...(process.env.TVN_PAGE_HOST_PORT ? { port: Number(process.env.TVN_PAGE_HOST_PORT) } : {}),
+  ...(settings.TVN_PAGE_HOST_BROWSER ? { browser: settings.TVN_PAGE_HOST_BROWSER } : {}),
+  ...(settings.TVN_PAGE_HOST_PORT ? { port: Number(settings.TVN_PAGE_HOST_PORT) } : {}),
 };
-const shell = browserDesktop ? new DesktopPageShell(shellOptions, browserDesktop.desktop) : new PageHostShell(shellOptions);
+// The overlay that the desktop page follows exists once the core is built, which needs the shell first.
+const late: { core?: CompositionRoot } = {};
+const shell = browserDesktop
+  ? new DesktopPageShell({ ...shellOptions, desktop: browserDesktop.desktop, overlaySource: () => late.core?.refs.overlay })
+  : new PageHostShell(shellOptions);
 // A second launch hands its command line (a deep link, say) to the running instance and quits.
 await shell.acquireSingleInstanceLock();
 // This run's build settings: the package keys the checkout made for its engine package.
 const { packageKey, signingPublicKeyPem } = enginePackage.keys;
-const root = startCore(shell, { buildSettings: { ...BUILD_SETTINGS, enginePackage: { packageKey, signingPublicKeyPem } } });
+late.core = startCore(shell, {
+  env: settings,
+  buildSettings: { ...BUILD_SETTINGS, enginePackage: { packageKey, signingPublicKeyPem } },
+  ...(simulatedA11y ? { simulatedA11y } : {}),
+});
 await shell.start();
 if (browserDesktop && shell instanceof DesktopPageShell) {
-  shell.overlaySource = () => root.refs.overlay;
   console.log(`[desktop] simulated desktop: ${browserDesktop.url} (type into the chat composer and watch the underlines)`);
   shell.openInBrowser(browserDesktop.url);
 }

@@ -5,6 +5,7 @@ import { BackendStandIn } from './backend/backend-stand-in.js';
 import { addDetectionRoutes } from './backend/detection-routes.js';
 import { CloudDocumentRoutes, type EngineGetter } from './backend/cloud-document-routes.js';
 import { addDocumentRoutes } from './backend/document-routes.js';
+import { LocalPairingRegistry } from './backend/pairing-routes.js';
 import { addEnginePackageRoutes, type PublishedPackage } from './backend/engine-package-routes.js';
 import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
 import { ReportLog, type ReceivedReport } from './backend/report-routes.js';
@@ -45,6 +46,8 @@ export interface RunningStandIns {
   identityProvider: IdentityProviderStandIn;
   backend: BackendStandIn;
   tenants: TenantDirectory;
+  /** The local-pairing registry of desktops and extension profiles. */
+  pairing: LocalPairingRegistry;
   /** Every report the backend received. */
   reports: ReportLog;
   /** The configuration variables that point the core at these stand-ins. */
@@ -75,6 +78,8 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
   addDocumentRoutes(backend);
   const cloudDocuments = new CloudDocumentRoutes(options.documentEngine ?? (() => null), []);
   cloudDocuments.register(backend);
+  const pairing = new LocalPairingRegistry();
+  pairing.register(backend);
   if (options.cloudEngine) addDetectionRoutes(backend, options.cloudEngine);
   addEnginePackageRoutes(backend, tenants, options.enginePackage ?? (() => undefined));
   const reports = new ReportLog(options.onReport);
@@ -99,6 +104,7 @@ export async function startStandIns(redirectUri: string, options: StandInsOption
     identityProvider,
     backend,
     tenants,
+    pairing,
     reports,
     env: {
       TVN_BACKEND_URL: backendUrl,

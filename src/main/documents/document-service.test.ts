@@ -2,9 +2,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentScanResult } from '../../shared/documents/document-records.js';
 import { REQUEST_TIMEOUTS_MS } from '../engine/request-timeouts.js';
-import { ManualClock } from '../platform/manual-clock.js';
+import { ManualClock } from '../platform/testing/manual-clock.js';
 import type { DocumentService } from './document-service.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
 import type { FakeEngine } from '../engine/testing/fake-engine.js';
 import { PROFILE, SCAN_REPLY, ServiceHarness, type ServiceOverrides } from './testing/service-harness.js';
 

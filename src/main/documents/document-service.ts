@@ -16,10 +16,11 @@ import { systemTimers, type Timers } from '../platform/clock.js';
 import { CloudDocuments } from './cloud-documents.js';
 import { noCustomTerms, type CustomTermsGetter } from './custom-terms-pass.js';
 import type { LocalEngineHandle } from '../engine/sidecar-config.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { SCAN_TIMEOUT_MS } from '../engine/request-timeouts.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
 import { OnDeviceDocuments, type Warn } from './on-device-documents.js';
 import { refuseOutputOverInput, withPrivateFolder, writeThroughTemporary } from './output-files.js';
-import { SCAN_TIMEOUT_MS, withScanDeadline } from './scan-deadline.js';
+import { withScanDeadline } from './scan-deadline.js';
 
 export interface DocumentServiceDeps {
   config: Pick<AppConfig, 'backendUrl' | 'localDetectionUrl'>;
@@ -50,7 +51,7 @@ export class DocumentService {
   constructor(private readonly deps: DocumentServiceDeps) {
     this.fetch = deps.fetch ?? fetch;
     this.timers = deps.timers ?? systemTimers;
-    this.backend = new BackendClient(deps.config.backendUrl, deps.getAccessToken, this.fetch);
+    this.backend = new BackendClient({ backendUrl: deps.config.backendUrl, getAccessToken: deps.getAccessToken, fetch: this.fetch });
     this.cloud = new CloudDocuments({ backend: this.backend, getAccessToken: deps.getAccessToken });
     this.local = new OnDeviceDocuments({
       resolveProfile: (profileId, signal) => this.resolveProfile(profileId, signal),

@@ -68,7 +68,7 @@ export class OnDeviceDocuments {
   private readonly requests: EngineHttp;
 
   constructor(private readonly deps: OnDeviceDocumentsDeps) {
-    this.requests = new EngineHttp(DOCUMENT_ENGINE_TEXTS, deps.timers, deps.fetch);
+    this.requests = new EngineHttp({ texts: DOCUMENT_ENGINE_TEXTS, timers: deps.timers, fetch: deps.fetch });
   }
 
   async scanLocal(

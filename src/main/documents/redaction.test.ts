@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentScanResult } from '../../shared/documents/document-records.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
 import { ServiceHarness } from './testing/service-harness.js';
 
 const SCAN: DocumentScanResult = {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SCAN_CANCELLED, SCAN_TIMED_OUT } from '../../shared/documents/document-records.js';
-import { ManualClock } from '../platform/manual-clock.js';
-import { SCAN_TIMEOUT_MS, withScanDeadline } from './scan-deadline.js';
+import { ManualClock } from '../platform/testing/manual-clock.js';
+import { SCAN_TIMEOUT_MS } from '../engine/request-timeouts.js';
+import { withScanDeadline } from './scan-deadline.js';
 
 /** A run that never settles by itself and records the signal it was given. */
 function stuckRun() {

@@ -1,8 +1,6 @@
 import { SCAN_CANCELLED, SCAN_TIMED_OUT } from '../../shared/documents/document-records.js';
+import { SCAN_TIMEOUT_MS } from '../engine/request-timeouts.js';
 import { systemTimers, type Timers } from '../platform/clock.js';
-
-/** How long a document scan may run before it is stopped: 4 minutes 45 seconds. */
-export const SCAN_TIMEOUT_MS = 285_000;
 
 /**
  * Runs a scan under one abort signal that fires when the caller cancels or the deadline passes, and

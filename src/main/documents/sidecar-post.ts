@@ -1,7 +1,7 @@
 import type { EngineFailureTexts, EngineHttp } from '../engine/engine-http.js';
 import { inSeconds } from '../engine/request-timeouts.js';
 import type { LocalEngineHandle } from '../engine/sidecar-config.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
 
 export const LOCAL_ENGINE_UNREACHABLE = 'Local engine is unreachable';
 

@@ -1,5 +1,5 @@
 import type { FetchLike } from '../core/backend/backend-client.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
 import { systemTimers, type Timers } from '../platform/clock.js';
 import { withRequestDeadline } from './request-timeouts.js';
 import type { LocalEngineHandle } from './sidecar-config.js';
@@ -28,6 +28,14 @@ export const MAX_ENGINE_MESSAGE_LENGTH = 200;
 /** Joins a refused request's message and the engine's own reason, so callers can tell them apart. */
 export const ENGINE_REASON_SEPARATOR = ' — ';
 
+export interface EngineHttpDeps {
+  /** How this caller's failures read. */
+  texts: EngineFailureTexts;
+  timers?: Timers | undefined;
+  /** Node's fetch when absent. */
+  fetch?: FetchLike | undefined;
+}
+
 /**
  * The one way the core POSTs to the local engine: JSON to the handle's address, the engine's bearer
  * only when the handle has one (a fixed local address has none), every request bounded. An engine
@@ -36,11 +44,15 @@ export const ENGINE_REASON_SEPARATOR = ' — ';
  * file changed since it was scanned" does not read as a missing engine.
  */
 export class EngineHttp {
-  constructor(
-    private readonly texts: EngineFailureTexts,
-    private readonly timers: Timers = systemTimers,
-    private readonly fetchFn: FetchLike = (input, init) => fetch(input, init),
-  ) {}
+  private readonly texts: EngineFailureTexts;
+  private readonly timers: Timers;
+  private readonly fetchFn: FetchLike;
+
+  constructor(deps: EngineHttpDeps) {
+    this.texts = deps.texts;
+    this.timers = deps.timers ?? systemTimers;
+    this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
+  }
 
   post<T>(engine: LocalEngineHandle, route: string, body: unknown, request: EnginePost<T>): Promise<T> {
     return withRequestDeadline(

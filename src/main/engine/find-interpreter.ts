@@ -22,7 +22,7 @@ export function interpreterCommand(command: string, platform: NodeJS.Platform = 
 export function interpreterExists(
   command: string,
   env: Record<string, string | undefined>,
-  platform: NodeJS.Platform = process.platform,
+  platform: NodeJS.Platform,
   exists: (p: string) => boolean = fs.existsSync,
 ): boolean {
   if (command === '') return false;

@@ -1,5 +1,7 @@
-import { SCAN_TIMEOUT_MS } from '../documents/scan-deadline.js';
 import type { Timers } from '../platform/clock.js';
+
+/** How long a document scan may run before it is stopped: 4 minutes 45 seconds (the scan deadline). */
+export const SCAN_TIMEOUT_MS = 285_000;
 
 /**
  * How long each request to the local engine or the detection backend may take, reading its answer

@@ -3,16 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeShell } from '../platform/fake/fake-shell.js';
-import { ManualClock } from '../platform/manual-clock.js';
+import { FakeShell } from '../platform/testing/fake-shell.js';
+import { ManualClock } from '../platform/testing/manual-clock.js';
 import { cancellableEvent } from '../platform/shell-events.js';
 import { DEFAULT_SIDECAR_PORT, HEALTH_POLL_MS, HEALTH_TIMEOUT_MS, type SidecarConfig } from './sidecar-config.js';
 import { SidecarSupervisor } from './sidecar-supervisor.js';
-import { drive, realPause, until } from './test-fixtures/drive.js';
+import { drive, realPause, until } from './testing/drive.js';
 import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const FAKE_ENGINE = path.join(here, 'test-fixtures', 'fake-engine');
+const FAKE_ENGINE = path.join(here, 'testing', 'fake-engine-checkout');
 const PYTHON = enginePython();
 
 interface EngineReport {
@@ -53,10 +53,10 @@ describe('SidecarSupervisor', () => {
     const stdout: string[] = [];
     const stderr: string[] = [];
     const consoleLines: string[] = [];
-    const supervisor = new SidecarSupervisor(
-      { host: '127.0.0.1', port: DEFAULT_SIDECAR_PORT, pythonPath: PYTHON, enginePackageParent: FAKE_ENGINE, ...options.config },
-      options.fixedAddress,
-      {
+    const supervisor = new SidecarSupervisor({
+      config: { host: '127.0.0.1', port: DEFAULT_SIDECAR_PORT, pythonPath: PYTHON, enginePackageParent: FAKE_ENGINE, ...options.config },
+      fixedEngineAddress: options.fixedAddress,
+      runtime: {
         shell,
         clock,
         timers: clock,
@@ -72,7 +72,7 @@ describe('SidecarSupervisor', () => {
         writeStderr: (text) => stderr.push(text),
         console: (line) => consoleLines.push(line),
       },
-    );
+    });
     const reports = (): EngineReport[] => {
       if (!fs.existsSync(reportFile)) return [];
       const list = fs

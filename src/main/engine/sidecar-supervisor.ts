@@ -45,6 +45,13 @@ export interface SidecarRuntime {
   console(line: string): void;
 }
 
+export interface SidecarSupervisorDeps {
+  config: SidecarConfig;
+  /** A configured fixed engine address: the supervisor then stays disabled for good. */
+  fixedEngineAddress?: string | undefined;
+  runtime: SidecarRuntime;
+}
+
 /** What the core's host hands the supervisor: its shell, time, environment and console. */
 export interface SidecarHost {
   shell: Pick<ShellPort, 'on' | 'platform'>;
@@ -97,14 +104,15 @@ export class SidecarSupervisor {
   private port: number;
   private spawnGeneration = 0;
 
-  constructor(
-    private readonly config: SidecarConfig,
-    fixedEngineAddress: string | undefined,
-    private readonly runtime: SidecarRuntime,
-  ) {
-    this.port = config.port;
-    this.state = fixedEngineAddress ? 'disabled' : 'stopped';
-    runtime.shell.on('before-quit', () => this.stop());
+  private readonly config: SidecarConfig;
+  private readonly runtime: SidecarRuntime;
+
+  constructor(deps: SidecarSupervisorDeps) {
+    this.config = deps.config;
+    this.runtime = deps.runtime;
+    this.port = deps.config.port;
+    this.state = deps.fixedEngineAddress ? 'disabled' : 'stopped';
+    deps.runtime.shell.on('before-quit', () => this.stop());
   }
 
   /** The decrypted engine folder; the next spawn runs from it. */

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentActivityEntry } from '../../shared/bridge/document-activity-records.js';
 import type { EngineStatus } from '../../shared/status/engine-status.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
 import type { FocusedTextSnapshot } from '../monitoring/native/snapshot.js';
-import { DOCUMENTS_LIMIT, EventIngestionServer, type ExternalDetectionReport } from './event-ingestion-server.js';
+import type { ExternalDetectionReport } from '../core/detection-log/external-detection.js';
+import { DOCUMENTS_LIMIT, EventIngestionServer, type EventIngestionServerDeps } from './event-ingestion-server.js';
 
-function makeRouter(platform: NodeJS.Platform = 'win32') {
+function makeRouter(deps: Partial<Omit<EventIngestionServerDeps, 'detectionLog'>> = {}) {
   const recorded: ExternalDetectionReport[] = [];
-  const router = new EventIngestionServer({ recordExternal: (report) => void recorded.push(report) }, platform);
+  const router = new EventIngestionServer({
+    detectionLog: { recordExternal: (report) => void recorded.push(report) },
+    platform: 'win32',
+    ...deps,
+  });
   return { router, recorded };
 }
 
@@ -48,9 +53,8 @@ describe('EventIngestionServer routes', () => {
   });
 
   it('answers only mode, phase and progress of the engine status', async () => {
-    const { router } = makeRouter();
     let status: EngineStatus = DOWNLOADING;
-    router.setEngineStatusProvider(() => status);
+    const { router } = makeRouter({ engineStatus: () => status });
     expect(await router.dispatch('GET', '/engine-status', undefined)).toEqual({
       status: 200,
       payload: { mode: 'LOCAL', phase: 'downloading', progress: { received: 10, total: 100 } },
@@ -63,7 +67,6 @@ describe('EventIngestionServer routes', () => {
   });
 
   it('lists the newest 50 of the anonymised documents', async () => {
-    const { router } = makeRouter();
     const newestFirst: DocumentActivityEntry[] = Array.from({ length: 60 }, (_, i) => ({
       id: String(60 - i),
       timestamp: 1_800_000_000_000 - i,
@@ -72,7 +75,7 @@ describe('EventIngestionServer routes', () => {
       redactions: 2,
       mode: 'LOCAL',
     }));
-    router.setDocumentsProvider(() => newestFirst);
+    const { router } = makeRouter({ documents: () => newestFirst });
     const reply = await router.dispatch('GET', '/documents', undefined);
     const documents = (reply.payload as { documents: { id: string }[] }).documents;
     expect(documents).toHaveLength(DOCUMENTS_LIMIT);
@@ -87,11 +90,13 @@ describe('EventIngestionServer detect', () => {
     ['win32', 'WINDOWS'],
     ['linux', 'WINDOWS'],
   ] as const)('sends the text on %s as a %s ChatGPT prompt and answers the detections and meta', async (platform, expected) => {
-    const { router } = makeRouter(platform);
     const seen: FocusedTextSnapshot[] = [];
-    router.setDetectHandler(async (snapshot) => {
-      seen.push(snapshot);
-      return { detections: [{ value: 'Jan', label: 'PERSON', start: 0, end: 3 }], meta: { model: 'x' } };
+    const { router } = makeRouter({
+      platform,
+      detect: async (snapshot) => {
+        seen.push(snapshot);
+        return { detections: [{ value: 'Jan', label: 'PERSON', start: 0, end: 3 }], meta: { model: 'x' } };
+      },
     });
     expect(await router.dispatch('POST', '/detect', { text: 'Jan belt' })).toEqual({
       status: 200,
@@ -106,25 +111,27 @@ describe('EventIngestionServer detect', () => {
     ['a numeric text', { text: 5 }],
     ['a list', ['text']],
   ])('answers 400 for %s', async (_name, body) => {
-    const { router } = makeRouter();
     const handler = vi.fn();
-    router.setDetectHandler(handler);
+    const { router } = makeRouter({ detect: handler });
     expect(await router.dispatch('POST', '/detect', body)).toEqual({ status: 400 });
     expect(handler).not.toHaveBeenCalled();
   });
 
   it('answers 503 with its reason when the local engine cannot serve, and lets other failures through', async () => {
-    const { router } = makeRouter();
-    router.setDetectHandler(async () => {
-      throw new LocalEngineUnavailableError('Local detection engine is unreachable');
+    const { router } = makeRouter({
+      detect: async () => {
+        throw new LocalEngineUnavailableError('Local detection engine is unreachable');
+      },
     });
     expect(await router.dispatch('POST', '/detect', { text: 'x' })).toEqual({ status: 503, payload: { reason: 'ENGINE_UNAVAILABLE' } });
     expect(warn).toHaveBeenCalledWith('[ingestion] lokale detectie niet beschikbaar: Local detection engine is unreachable');
 
-    router.setDetectHandler(async () => {
-      throw new Error('Detection client not initialized');
-    });
-    await expect(router.dispatch('POST', '/detect', { text: 'x' })).rejects.toThrow('Detection client not initialized');
+    const failing = makeRouter({
+      detect: async () => {
+        throw new Error('Detection client not initialized');
+      },
+    }).router;
+    await expect(failing.dispatch('POST', '/detect', { text: 'x' })).rejects.toThrow('Detection client not initialized');
   });
 });
 
@@ -138,8 +145,7 @@ describe('EventIngestionServer classify', () => {
     [{ status: 502, body: null }, { status: 502 }],
     [{ status: 503, body: null }, { status: 503 }],
   ])('passes the handler result %j on as %j', async (result, reply) => {
-    const { router } = makeRouter();
-    router.setClassifyHandler(async () => result);
+    const { router } = makeRouter({ classify: async () => result });
     expect(await router.dispatch('POST', '/classify', { text: 'schrijf' })).toEqual(reply);
   });
 
@@ -147,9 +153,8 @@ describe('EventIngestionServer classify', () => {
     ['the body text', { text: 'schrijf' }, 'schrijf'],
     ['nothing for a body without text', undefined, undefined],
   ])('hands the handler %s', async (_name, body, text) => {
-    const { router } = makeRouter();
     const handler = vi.fn(async () => ({ status: 400, body: null }));
-    router.setClassifyHandler(handler);
+    const { router } = makeRouter({ classify: handler });
     await router.dispatch('POST', '/classify', body);
     expect(handler).toHaveBeenCalledWith(text);
   });

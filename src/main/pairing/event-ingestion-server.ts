@@ -1,30 +1,15 @@
 // The extension's request router. The pairing server has already authenticated the peer by its
-// handshake, so only routes and bodies are checked here. Its handlers are plugged in by start-up after
-// the services they call exist; until then each route answers as if that service were unavailable.
+// handshake, so only routes and bodies are checked here. Start-up hands it the services it calls; a
+// route whose service is not given answers as if that service were unavailable.
 import type { DocumentActivityEntry } from '../../shared/bridge/document-activity-records.js';
 import type { EngineStatus } from '../../shared/status/engine-status.js';
 import type { DetectionLevel } from '../../shared/underline/underline-rect.js';
-import { LocalEngineUnavailableError } from '../monitoring/detection/local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
 import type { FocusedTextSnapshot } from '../monitoring/native/snapshot.js';
+import type { ExternalDetectionLog } from '../core/detection-log/external-detection.js';
 import type { IngestionReply } from './pairing-types.js';
 
 export const DOCUMENTS_LIMIT = 50;
-
-export interface ExternalDetection {
-  label: string;
-  level: DetectionLevel;
-}
-
-export interface ExternalDetectionReport {
-  source: string;
-  surface: string;
-  detections: ExternalDetection[];
-}
-
-/** The part of the detection log the router writes to. */
-export interface ExternalDetectionLog {
-  recordExternal(report: ExternalDetectionReport): void;
-}
 
 export interface DetectResult {
   detections: unknown[];
@@ -54,31 +39,31 @@ function isDetectionLevel(value: unknown): value is DetectionLevel {
   return value === 'CRITICAL' || value === 'STANDARD';
 }
 
+export interface EventIngestionServerDeps {
+  detectionLog: ExternalDetectionLog;
+  /** The platform the desktop runs on, which the extension's texts are detected as coming from. */
+  platform: NodeJS.Platform;
+  detect?: DetectHandler;
+  classify?: ClassifyHandler;
+  engineStatus?: EngineStatusProvider;
+  documents?: DocumentsProvider;
+}
+
 export class EventIngestionServer {
-  private detectHandler: DetectHandler | null = null;
-  private classifyHandler: ClassifyHandler | null = null;
-  private engineStatusProvider: EngineStatusProvider | null = null;
-  private documentsProvider: DocumentsProvider | null = null;
+  private readonly detectionLog: ExternalDetectionLog;
+  private readonly platform: NodeJS.Platform;
+  private readonly detectHandler: DetectHandler | null;
+  private readonly classifyHandler: ClassifyHandler | null;
+  private readonly engineStatusProvider: EngineStatusProvider | null;
+  private readonly documentsProvider: DocumentsProvider | null;
 
-  constructor(
-    private readonly detectionLog: ExternalDetectionLog,
-    private readonly platform: NodeJS.Platform = process.platform,
-  ) {}
-
-  setDetectHandler(handler: DetectHandler): void {
-    this.detectHandler = handler;
-  }
-
-  setClassifyHandler(handler: ClassifyHandler): void {
-    this.classifyHandler = handler;
-  }
-
-  setEngineStatusProvider(provider: EngineStatusProvider): void {
-    this.engineStatusProvider = provider;
-  }
-
-  setDocumentsProvider(provider: DocumentsProvider): void {
-    this.documentsProvider = provider;
+  constructor(deps: EventIngestionServerDeps) {
+    this.detectionLog = deps.detectionLog;
+    this.platform = deps.platform;
+    this.detectHandler = deps.detect ?? null;
+    this.classifyHandler = deps.classify ?? null;
+    this.engineStatusProvider = deps.engineStatus ?? null;
+    this.documentsProvider = deps.documents ?? null;
   }
 
   async dispatch(method: string, path: string, body: unknown): Promise<IngestionReply> {

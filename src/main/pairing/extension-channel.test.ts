@@ -1,7 +1,9 @@
 // The router behind the real pairing server, reached by the test extension peer.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExtensionPeer } from '../../../tools/stand-ins/extension-peer/extension-peer.js';
-import { EventIngestionServer, type ExternalDetectionReport } from './event-ingestion-server.js';
+import type { ExternalDetectionReport } from '../core/detection-log/external-detection.js';
+import { LocalEngineUnavailableError } from '../engine/local-engine-unavailable-error.js';
+import { EventIngestionServer, type DetectHandler } from './event-ingestion-server.js';
 import { generateKeyPair } from './noise-primitives.js';
 import { PairingServer } from './pairing-server.js';
 
@@ -15,10 +17,21 @@ describe('the extension channel', () => {
   it('carries the extension requests to the router and its answers back', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const desktop = generateKeyPair();
     const extension = generateKeyPair();
     const recorded: ExternalDetectionReport[] = [];
-    const router = new EventIngestionServer({ recordExternal: (report) => void recorded.push(report) }, 'darwin');
+    // The detection behind the router changes between the requests below: first none, then one that
+    // finds the text, then one that fails.
+    let detect: DetectHandler | undefined;
+    const router = new EventIngestionServer({
+      detectionLog: { recordExternal: (report) => void recorded.push(report) },
+      platform: 'darwin',
+      detect: async (snapshot) => {
+        if (!detect) throw new LocalEngineUnavailableError('no detection yet');
+        return detect(snapshot);
+      },
+    });
     const server = new PairingServer({
       identity: () => desktop,
       dispatch: (method, path, body) => router.dispatch(method, path, body),
@@ -33,15 +46,15 @@ describe('the extension channel', () => {
     await peer.handshake();
 
     expect(await peer.request('POST', '/detect', { text: 'Jan' })).toEqual({ id: 1, status: 503, body: { reason: 'ENGINE_UNAVAILABLE' } });
-    router.setDetectHandler(async (snapshot) => ({ detections: [{ value: snapshot.text, label: 'PERSON' }], meta: {} }));
+    detect = async (snapshot) => ({ detections: [{ value: snapshot.text, label: 'PERSON' }], meta: {} });
     expect(await peer.request('POST', '/detect', { text: 'Jan' })).toEqual({
       id: 2,
       status: 200,
       body: { detections: [{ value: 'Jan', label: 'PERSON' }], meta: {} },
     });
-    router.setDetectHandler(async () => {
+    detect = async () => {
       throw new Error('Detection client not initialized');
-    });
+    };
     expect(await peer.request('POST', '/detect', { text: 'Jan' })).toEqual({ id: 3, status: 500, body: null });
     expect(
       await peer.request('POST', '/detection-event', {

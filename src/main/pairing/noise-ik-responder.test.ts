@@ -23,7 +23,7 @@ interface VectorFile {
 }
 
 const vector = (
-  JSON.parse(readFileSync(new URL('./fixtures/noise-ik-25519-chachapoly-blake2s.json', import.meta.url), 'utf8')) as VectorFile
+  JSON.parse(readFileSync(new URL('./testing/noise-ik-25519-chachapoly-blake2s.json', import.meta.url), 'utf8')) as VectorFile
 ).vectors[0];
 const bytes = (hex: string) => new Uint8Array(Buffer.from(hex, 'hex'));
 const hex = (data: Uint8Array) => Buffer.from(data).toString('hex');

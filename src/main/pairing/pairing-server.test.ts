@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import type { Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtensionPeer } from '../../../tools/stand-ins/extension-peer/extension-peer.js';
-import { ManualClock } from '../platform/manual-clock.js';
+import { ManualClock } from '../platform/testing/manual-clock.js';
 import { HOSTILE_REQUESTS, sendRaw, statusOf } from '../platform/testing/hostile-requests.js';
 import { generateKeyPair, type KeyPair } from './noise-primitives.js';
 import {
@@ -76,22 +76,20 @@ async function startHarness(overrides: Partial<PairingServerDeps> = {}): Promise
       payload: { path, body },
     })),
   } as unknown as Harness;
-  h.server = new PairingServer(
-    {
-      identity: () => desktop,
-      dispatch: (method, path, body) => h.dispatch(method, path, body),
-      allowedExtensionKeys: async () => {
-        h.keyFetches += 1;
-        return new Set(h.allowed);
-      },
-      onExtensionKeySeen: (key) => h.seen.push(key),
-      onRebindNeeded: () => (h.rebinds += 1),
-      onUnknownExtensionKey: () => (h.unknown += 1),
-      ...overrides,
+  h.server = new PairingServer({
+    identity: () => desktop,
+    dispatch: (method, path, body) => h.dispatch(method, path, body),
+    allowedExtensionKeys: async () => {
+      h.keyFetches += 1;
+      return new Set(h.allowed);
     },
+    onExtensionKeySeen: (key) => h.seen.push(key),
+    onRebindNeeded: () => (h.rebinds += 1),
+    onUnknownExtensionKey: () => (h.unknown += 1),
     clock,
-    clock,
-  );
+    timers: clock,
+    ...overrides,
+  });
   h.port = await h.server.start();
   running.push(h.server);
   h.peer = async (keys = extension) => {

@@ -28,6 +28,8 @@ export interface PairingServerDeps {
   onExtensionKeySeen: (staticKey: string) => void;
   onRebindNeeded: () => void;
   onUnknownExtensionKey?: () => void;
+  clock?: Clock;
+  timers?: Timers;
 }
 
 interface Session {
@@ -56,11 +58,13 @@ export class PairingServer {
   private readonly sessions = new Set<Session>();
   private readonly guard = new HandshakeTimestampGuard();
 
-  constructor(
-    private readonly deps: PairingServerDeps,
-    private readonly clock: Clock = systemClock,
-    private readonly timers: Timers = systemTimers,
-  ) {}
+  private readonly clock: Clock;
+  private readonly timers: Timers;
+
+  constructor(private readonly deps: PairingServerDeps) {
+    this.clock = deps.clock ?? systemClock;
+    this.timers = deps.timers ?? systemTimers;
+  }
 
   async start(): Promise<number> {
     if (this.http) throw new Error('pairing server already running');

@@ -195,16 +195,30 @@ export interface ShellScreen {
   screenToDipRect(rect: Rect): Rect;
 }
 
-/** The update facility of the shell: a generic feed, checked and installed on request. */
+/** What the update facility reports of an update it found or downloaded. */
+export interface UpdateInfo {
+  version: string;
+  files?: ReadonlyArray<{ url?: string; sha512?: string }>;
+  sha512?: string;
+}
+
+/** The update facility of the shell: a generic feed, checked, downloaded and installed on request. */
 export interface ShellUpdater {
   setFeedURL(url: string): void;
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
+  /** Start the program again after an install. */
+  autoRunAppAfterInstall: boolean;
   checkForUpdates(): Promise<void>;
   downloadUpdate(): Promise<void>;
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
   on(event: 'error', listener: (error: Error) => void): void;
-  on(event: 'update-available' | 'update-downloaded', listener: (info: { version: string }) => void): void;
+  on(event: 'update-available' | 'update-downloaded', listener: (info: UpdateInfo) => void): void;
+}
+
+/** macOS: the system's own update component, which stages a downloaded update for installation. */
+export interface ShellNativeUpdater {
+  on(event: 'update-downloaded', listener: () => void): void;
 }
 
 /** Who sent a bridge message: the window whose page it came from, when the shell knows it. */
@@ -273,5 +287,6 @@ export interface ShellPort {
   readonly safeStorage: SafeStorage;
   showDock(): void;
   readonly updater: ShellUpdater;
+  readonly nativeUpdater: ShellNativeUpdater;
   readonly ipcMain: ShellIpcMain;
 }

@@ -1,8 +1,8 @@
 // Builds the global bridge object `tavrolin` before the page's own code runs (the entry imports this
 // module first). The page address carries this run's secret, the window and the page's arguments.
-import { createTavrolinApi, type TavrolinApi } from '../../shared/bridge/api';
-import { BRIDGE_SOCKET_PATH, PAGE_ARG_PARAM, PAGE_SECRET_PARAM, PAGE_WINDOW_PARAM } from '../../shared/bridge/wire';
-import { SocketTransport } from './socket-transport';
+import { createTavrolinApi, type TavrolinApi } from '../../shared/bridge/api.js';
+import { BRIDGE_SOCKET_PATH, PAGE_ARG_PARAM, PAGE_SECRET_PARAM, PAGE_WINDOW_PARAM } from '../../shared/bridge/wire.js';
+import { SocketTransport } from './socket-transport.js';
 
 declare global {
   interface Window {

@@ -7,9 +7,9 @@ import type {
   RequestArgs,
   RequestChannel,
   RequestResult,
-} from '../../shared/bridge/contract';
-import type { BridgeTransport } from '../../shared/bridge/transport';
-import type { CoreToPage, PageToCore } from '../../shared/bridge/wire';
+} from '../../shared/bridge/contract.js';
+import type { BridgeTransport } from '../../shared/bridge/transport.js';
+import type { CoreToPage, PageToCore } from '../../shared/bridge/wire.js';
 
 interface Pending {
   resolve: (value: unknown) => void;

@@ -1,13 +1,13 @@
 import { Trash2, VenetianMask, X } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ReplaceAction } from '../../shared/bridge/overlay-records';
-import type { ScreenRect } from '../../shared/underline/screen-rect';
-import type { UnderlineRect } from '../../shared/underline/underline-rect';
-import type { PlaceholderLanguage } from '../../shared/vocabulary/placeholders';
-import { getTypeLabel } from '../vocabulary/entity-labels';
-import { generatePlaceholder } from '../vocabulary/placeholder-numbers';
-import { POPUP_DEFAULT_HEIGHT, POPUP_WIDTH, popupPosition } from './overlay-geometry';
+import type { ReplaceAction } from '../../shared/bridge/overlay-records.js';
+import type { ScreenRect } from '../../shared/underline/screen-rect.js';
+import type { UnderlineRect } from '../../shared/underline/underline-rect.js';
+import type { PlaceholderLanguage } from '../../shared/vocabulary/placeholders.js';
+import { getTypeLabel } from '../vocabulary/entity-labels.js';
+import { generatePlaceholder } from '../vocabulary/placeholder-numbers.js';
+import { POPUP_DEFAULT_HEIGHT, POPUP_WIDTH, popupPosition } from './overlay-geometry.js';
 
 export interface OverlayActionPopupProps {
   /** The active underline in window coordinates. */

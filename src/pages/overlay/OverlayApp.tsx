@@ -4,16 +4,16 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import '../../../resources/styles/overlay.css';
-import type { OverlayFrame, ReplaceAction } from '../../shared/bridge/overlay-records';
-import { POPUP_HOVER } from '../../shared/bridge/overlay-records';
-import type { ScreenRect } from '../../shared/underline/screen-rect';
-import { pointOnUnderlineBar, underlineBarTop } from '../../shared/underline/underline-bar';
-import { placeholderLanguageFor } from '../../shared/vocabulary/placeholders';
-import { markHandled } from './handled-segment';
-import { HoverTiming } from './hover-timing';
-import { OverlayActionPopup } from './OverlayActionPopup';
-import { localRect } from './overlay-geometry';
-import { ScanDot } from './ScanDot';
+import type { OverlayFrame, ReplaceAction } from '../../shared/bridge/overlay-records.js';
+import { POPUP_HOVER } from '../../shared/bridge/overlay-records.js';
+import type { ScreenRect } from '../../shared/underline/screen-rect.js';
+import { pointOnUnderlineBar, underlineBarTop } from '../../shared/underline/underline-bar.js';
+import { placeholderLanguageFor } from '../../shared/vocabulary/placeholders.js';
+import { markHandled } from './handled-segment.js';
+import { HoverTiming } from './hover-timing.js';
+import { OverlayActionPopup } from './OverlayActionPopup.js';
+import { localRect } from './overlay-geometry.js';
+import { ScanDot } from './ScanDot.js';
 
 function inRect(px: number, py: number, r: ScreenRect): boolean {
   return px >= r.x && px <= r.x + r.width && py >= r.y && py <= r.y + r.height;

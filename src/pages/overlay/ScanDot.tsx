@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import type { OverlayFrame, OverlayScanStatus, ScanPhase } from '../../shared/bridge/overlay-records';
-import { scanDotOffsets } from './overlay-geometry';
-import { TavrolinMark } from './TavrolinMark';
+import type { OverlayFrame, OverlayScanStatus, ScanPhase } from '../../shared/bridge/overlay-records.js';
+import { scanDotOffsets } from './overlay-geometry.js';
+import { TavrolinMark } from './TavrolinMark.js';
 
 const TEXT_KEY: Readonly<Record<ScanPhase, string>> = {
   'engine-starting': 'scanStarting',

@@ -1,8 +1,8 @@
 // The optimistic step after a placeholder landed: the finding is shown handled at once, as one segment
 // as wide as the placeholder would be, until the core's next frame shows what the field now holds.
-import type { OverlayFrame } from '../../shared/bridge/overlay-records';
-import { detectionKey } from '../../shared/underline/underline-id';
-import type { UnderlineRect } from '../../shared/underline/underline-rect';
+import type { OverlayFrame } from '../../shared/bridge/overlay-records.js';
+import { detectionKey } from '../../shared/underline/underline-id.js';
+import type { UnderlineRect } from '../../shared/underline/underline-rect.js';
 
 export function markHandled(frame: OverlayFrame, target: UnderlineRect, replacement: string, needle: string): OverlayFrame {
   const key = detectionKey(target.id);

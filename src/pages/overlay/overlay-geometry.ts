@@ -1,7 +1,7 @@
 // Where things go in the overlay window: frame rectangles moved into window coordinates, the popup's
 // placement beside its underline, and the scan badge's offsets from the window's edges.
-import type { OverlayFrame } from '../../shared/bridge/overlay-records';
-import type { ScreenRect } from '../../shared/underline/screen-rect';
+import type { OverlayFrame } from '../../shared/bridge/overlay-records.js';
+import type { ScreenRect } from '../../shared/underline/screen-rect.js';
 
 export const POPUP_WIDTH = 240;
 export const POPUP_MARGIN = 12;

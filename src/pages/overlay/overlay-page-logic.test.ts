@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { OverlayFrame } from '../../shared/bridge/overlay-records';
-import type { UnderlineRect } from '../../shared/underline/underline-rect';
-import { markHandled } from './handled-segment';
-import { HIDE_DELAY, HoverTiming, SHOW_DELAY } from './hover-timing';
-import { popupPosition, scanDotOffsets } from './overlay-geometry';
+import type { OverlayFrame } from '../../shared/bridge/overlay-records.js';
+import type { UnderlineRect } from '../../shared/underline/underline-rect.js';
+import { markHandled } from './handled-segment.js';
+import { HIDE_DELAY, HoverTiming, SHOW_DELAY } from './hover-timing.js';
+import { popupPosition, scanDotOffsets } from './overlay-geometry.js';
 
 function u(id: string, x: number, y: number, width: number): UnderlineRect {
   return {

@@ -13,7 +13,10 @@ import * as technical from './generators/technical.js';
 import { drugClassFor, medicalCodeClassFor } from './medical-classes.js';
 import { Random } from './random.js';
 import { seededRandom } from './testing/seeded-random.js';
-import * as lists from './word-lists.js';
+import * as attributeLists from './attribute-lists.js';
+import * as wordLists from './word-lists.js';
+
+const lists = { ...wordLists, ...attributeLists };
 
 const LANGUAGES: PlaceholderLanguage[] = ['en', 'nl'];
 const DRAWS = 200;

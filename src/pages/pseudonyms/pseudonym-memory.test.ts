@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { equalsIgnoreCase, PseudonymMemory } from './pseudonym-memory.js';
 import { seededRandom } from './testing/seeded-random.js';
-import { CITIES, GENDERS } from './word-lists.js';
+import { GENDERS } from './attribute-lists.js';
+import { CITIES } from './word-lists.js';
 
 const memory = (seed = 1) => new PseudonymMemory({ random: seededRandom(seed) });
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentScanResult, PageWord } from '../../../src/shared/documents/document-records.js';
-import { generatePdf, PDF_VALUES, pdfText } from '../../documents/pdf-fixtures.js';
-import { DocumentsRig } from './documents-rig.js';
+import { generatePdf, PDF_VALUES, pdfText } from '../../documents/testing/pdf-fixtures.js';
+import { DocumentsRig } from '../testing/documents-rig.js';
 
 const ARTIFACTS = path.resolve('test-artifacts', 'documents');
 

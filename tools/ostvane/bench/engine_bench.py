@@ -1,5 +1,6 @@
-"""Engine benchmark: /detect latency by text size, the stream's first stage, parallel throughput, the
-document routes per page and detection quality on the fixture set. Prints figures, asserts nothing.
+"""Engine benchmark: cold start and memory, /detect latency by text size, the stream's first stage,
+parallel throughput, the document routes per page, detection time on adversarial texts by length and
+detection quality on the fixture set. Prints figures, asserts nothing.
 
 Run from tools/ostvane with /usr/bin/python3 (npm run bench runs it through bench/engine.bench.ts)."""
 
@@ -59,7 +60,7 @@ def percentile(values, p):
 def bench_detect(port):
     client = Client(port)
     print('/detect latency (ms)')
-    for size, rounds in ((500, 300), (2_000, 300), (12_000, 100), (100_000, 30)):
+    for size, rounds in ((500, 100), (2_000, 100), (12_000, 20), (100_000, 3)):
         text = office_text(size)
         client.post('/detect', {'text': text})
         times = []
@@ -70,10 +71,58 @@ def bench_detect(port):
         print(f'  {size:>7} chars: median {statistics.median(times):7.2f}  p99 {percentile(times, 99):7.2f}')
 
 
-def bench_stream(port):
-    text = office_text(12_000)
+def resident_memory(proc):
+    with open(f'/proc/{proc.pid}/status', encoding='ascii') as handle:
+        for line in handle:
+            if line.startswith('VmRSS:'):
+                print(f'engine resident memory: {int(line.split()[1]) / 1024:.0f} MB')
+
+
+def bench_stages():
+    """Stage 1 alone at 2,000 characters, in this process: what the stream shows before the model runs."""
+    from ostvane.detectors import build_pipeline
+    from ostvane.pipeline import Pipeline
+
+    patterns = Pipeline(build_pipeline(os.path.join(ENGINE, 'models')).stages[:1])
+    text = office_text(2_000)
+    times = []
+    for _ in range(200):
+        start = time.perf_counter()
+        patterns.detect(text)
+        times.append((time.perf_counter() - start) * 1000)
+    print(f'stage 1 (patterns) at 2,000 chars: median {statistics.median(times):.2f} ms')
+
+
+def bench_adversarial():
+    """Whole detection on long texts made to make patterns rescan: the time per character must stay flat."""
+    from ostvane.detectors import build_pipeline
+
+    pipeline = build_pipeline(os.path.join(ENGINE, 'models'))
+    units = {
+        'Jan repeated': 'Jan ',
+        'capitalised words': 'Keizersgracht Oude ',
+        'dashes and capitals': 'A-1-',
+        'www. repeated': 'www.',
+        'particles': 'van de ',
+        'plain prose': 'the team discussed the plan and agreed on next steps; ',
+    }
+    lengths = (10_000, 40_000, 160_000, 500_000)
+    print('adversarial texts, whole detection, microseconds per character:')
+    print('  ' + ' ' * 22 + ''.join(f'{n:>10,}' for n in lengths))
+    for name, unit in units.items():
+        row = []
+        for n in lengths:
+            text = (unit * (n // len(unit) + 1))[:n]
+            start = time.perf_counter()
+            pipeline.detect(text)
+            row.append((time.perf_counter() - start) / n * 1e6)
+        print(f'  {name:<22}' + ''.join(f'{v:10.2f}' for v in row))
+
+
+def bench_stream(port, size=12_000, rounds=40):
+    text = office_text(size)
     firsts, totals = [], []
-    for _ in range(40):
+    for _ in range(rounds):
         conn = http.client.HTTPConnection('127.0.0.1', port, timeout=60)
         start = time.perf_counter()
         conn.request(
@@ -96,7 +145,7 @@ def bench_stream(port):
         firsts.append(first)
         conn.close()
     print(
-        f'/detect/stream at 12,000 chars: stage 1 after median {statistics.median(firsts):.2f} ms '
+        f'/detect/stream at {size:,} chars: stage 1 after median {statistics.median(firsts):.2f} ms '
         f'(p99 {percentile(firsts, 99):.2f}), all stages {statistics.median(totals):.2f} ms'
     )
 
@@ -157,7 +206,12 @@ def bench_quality():
     def detect(text):
         return [(f.start, f.end, f.code) for f in pipeline.detect(text)]
 
-    for title, names in (('whole fixture set', None), ('held-out batches only', {'held_out.txt', 'held_out_2.txt'})):
+    unseen = {'unseen_en.txt', 'unseen_nl.txt', 'unseen_clean.txt'}
+    for title, names in (
+        ('whole fixture set', None),
+        ('held-out batches only', {'held_out.txt', 'held_out_2.txt'}),
+        ('unseen-name set', unseen),
+    ):
         fixtures = load_fixtures(names)
         per_type, total, _ = evaluate(detect, fixtures)
         print(f'quality on the {title} ({len(fixtures)} texts, {sum(len(f.spans) for f in fixtures)} spans):')
@@ -168,7 +222,7 @@ def bench_quality():
         if 'NAME' in per_type:
             c = per_type['NAME']
             print(f'  {"names":<24} P {c.precision:.3f}  R {c.recall:.3f}  F2 {c.f_beta():.3f}')
-    clean = load_fixtures({'no_personal_data.txt', 'look_alikes.txt'})
+    clean = load_fixtures({'no_personal_data.txt', 'look_alikes.txt', 'unseen_clean.txt'})
     false_positives = sum(len(detect(f.text)) for f in clean)
     n_words = sum(words(f.text) for f in clean)
     print(
@@ -177,14 +231,21 @@ def bench_quality():
 
 
 def main():
+    started = time.perf_counter()
     engine = EngineProcess(BEARER)
+    print(f'cold start to healthy (entity model included): {time.perf_counter() - started:.2f} s')
     try:
+        resident_memory(engine.proc)
         bench_detect(engine.port)
         bench_stream(engine.port)
+        bench_stream(engine.port, 100_000, 5)
         bench_parallel(engine.port)
+        resident_memory(engine.proc)
         bench_documents(engine.port)
     finally:
         engine.stop()
+    bench_stages()
+    bench_adversarial()
     bench_quality()
 
 

@@ -27,3 +27,10 @@ class ContextWords:
 
     def before_only(self, lower: str, start: int) -> bool:
         return self._pattern is not None and self._pattern.search(lower, max(0, start - self.before), start) is not None
+
+    def before_in_sentence(self, lower: str, start: int) -> bool:
+        """Like `before_only`, without reaching back past the start of the sentence or line."""
+        if self._pattern is None:
+            return False
+        floor = max(start - self.before, lower.rfind('\n', 0, start) + 1, lower.rfind('. ', max(0, start - self.before), start) + 1)
+        return self._pattern.search(lower, floor, start) is not None

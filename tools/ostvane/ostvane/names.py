@@ -9,7 +9,7 @@ from .tokens import tokenize
 
 _INITIALS = re.compile(r'^(?:[A-Z]\.)+$')
 # Words just before a lone name that show it is one ("Hoi Mark", "met Sanne", "collega Jansen").
-_NAME_CUES = (
+NAME_CUES = (
     'hoi',
     'hi',
     'hey',
@@ -91,7 +91,7 @@ class NameRecognizer:
 
     def __init__(self, lexicon):
         self.lex = lexicon
-        self._cues = ContextWords(_NAME_CUES, before=22, after=0)
+        self._cues = ContextWords(NAME_CUES, before=22, after=0)
         self._particles_by_first = {}
         for phrase in lexicon.particles:  # longest first
             words = phrase.split(' ')

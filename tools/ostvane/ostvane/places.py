@@ -31,14 +31,15 @@ _CITY_CONTEXT = (
 _LEGAL_FORM = (
     r'(?:B\.V\.|BV|N\.V\.|NV|V\.O\.F\.|VOF|C\.V\.|Ltd\.?|Limited|Inc\.?|LLC|LLP|GmbH|AG|S\.A\.|plc|PLC|BVBA|bvba|SRL|Holding|Groep|Group)'
 )
-_ORG_WORD = r"(?:[A-Z][\w'&\-\.]*|&|van|de|der|den)"
+# Words are bounded in length: an unbounded one would rescan a long run of word characters at every capital.
+_ORG_WORD = r"(?:[A-Z][\w'&\-\.]{0,40}|&|van|de|der|den)"
 _ORG_PREFIX = (
     r'(?:Stichting|Vereniging|Coöperatie|Cooperatie|Gemeente|Provincie|Ministerie van|Universiteit van|'
     r'Universiteit|Hogeschool|Waterschap|Hoogheemraadschap|Woningcorporatie|Woonstichting|Zorggroep|'
     r'Advocatenkantoor|Notariskantoor|Accountantskantoor|Bouwbedrijf|Transportbedrijf|University of)'
 )
 _HOSPITAL_WORD = r'(?:Ziekenhuis|ziekenhuis|Hospital|Medisch Centrum|Gasthuis|Kliniek|kliniek|Clinic|Ziekenhuisgroep)'
-_NAME_RUN = r"[A-Z][\w'\-\.]*(?: (?:[A-Z][\w'\-\.]*|van|de|der|den|het|voor|'t)){0,3}"
+_NAME_RUN = r"[A-Z][\w'\-\.]{0,40}(?: (?:[A-Z][\w'\-\.]{0,40}|van|de|der|den|het|voor|'t)){0,3}"
 
 
 class MarkedNameRecognizer:

@@ -1,6 +1,6 @@
 // The desktop the development run starts with: a chat composer and a mail body, both holding a little
-// text with personal data, the chat app in front. Other stand-ins script it through `devDesktop`.
-import { provideSimulatedA11yModules, SIMULATED_A11Y_SWITCH } from '../../../src/main/monitoring/native/simulated-modules.js';
+// text with personal data, the chat app in front.
+import { SIMULATED_A11Y_SWITCH, type SimulatedA11yModules } from '../../../src/main/monitoring/native/simulated-modules.js';
 import { SimDesktop } from './desktop-model.js';
 import { createSimulatedMacosModule } from './macos-module.js';
 import { createSimulatedWindowsModule } from './windows-module.js';
@@ -44,16 +44,13 @@ export function createDevDesktop(shape: 'windows' | 'macos'): SimDesktop {
   return desktop;
 }
 
-/** The development run's simulated desktop, once `installSimulatedA11y` has run with the switch set. */
-export let devDesktop: SimDesktop | null = null;
-
-/** Provides the simulated modules of the shape the switch names; returns the desktop, or null when it names none. */
-export function installSimulatedA11y(env: Readonly<Record<string, string | undefined>> = process.env): SimDesktop | null {
+/** The development desktop of the shape the switch names and its module for the core, or null when it names none. */
+export function createSimulatedA11y(
+  env: Readonly<Record<string, string | undefined>>,
+): { desktop: SimDesktop; modules: SimulatedA11yModules } | null {
   const shape = env[SIMULATED_A11Y_SWITCH];
   if (shape !== 'windows' && shape !== 'macos') return null;
-  devDesktop = createDevDesktop(shape);
-  provideSimulatedA11yModules(
-    shape === 'windows' ? { windows: createSimulatedWindowsModule(devDesktop) } : { macos: createSimulatedMacosModule(devDesktop) },
-  );
-  return devDesktop;
+  const desktop = createDevDesktop(shape);
+  const modules = shape === 'windows' ? { windows: createSimulatedWindowsModule(desktop) } : { macos: createSimulatedMacosModule(desktop) };
+  return { desktop, modules };
 }

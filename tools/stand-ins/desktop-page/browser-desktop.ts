@@ -232,7 +232,8 @@ export class BrowserDesktop {
       const frame = this.overlayPage ? new URL(this.overlayPage).origin : "'none'";
       res.writeHead(200, {
         'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'Content-Security-Policy': `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-src ${frame}`,
+        'Content-Security-Policy':
+          "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self'; " + `frame-src ${frame}`,
         'Cache-Control': 'no-store',
       });
       res.end(body);

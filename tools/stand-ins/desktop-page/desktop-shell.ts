@@ -97,20 +97,26 @@ class DesktopOverlayWindow implements ShellWindow {
       visible: this.visible,
       interactive: this.interactive,
       bounds: this.inner.getBounds(),
-      region: this.interactive ? mouseRegion(this.host.overlaySource?.()) : [],
+      region: this.interactive ? mouseRegion(this.host.overlaySource()) : [],
     });
   }
 }
 
-export class DesktopPageShell extends PageHostShell {
-  /** Set once the core is built: the overlay state the iframe's mouse region follows. */
-  overlaySource: (() => OverlayMouseSource | undefined) | undefined;
+export interface DesktopPageShellOptions extends PageHostOptions {
+  desktop: BrowserDesktop;
+  /** The overlay state the iframe's mouse region follows; nothing until the core has built it. */
+  overlaySource: () => OverlayMouseSource | undefined;
+}
 
-  constructor(
-    options: PageHostOptions,
-    readonly desktop: BrowserDesktop,
-  ) {
+export class DesktopPageShell extends PageHostShell {
+  readonly desktop: BrowserDesktop;
+  readonly overlaySource: () => OverlayMouseSource | undefined;
+
+  constructor(options: DesktopPageShellOptions) {
     super(options);
+    const { desktop } = options;
+    this.desktop = desktop;
+    this.overlaySource = options.overlaySource;
     // The page host's one display stays; only the cursor comes from the desktop page.
     const base = this.screen;
     (this as { screen: ShellScreen }).screen = { ...base, getCursorScreenPoint: (): Point => ({ ...desktop.cursor }) };

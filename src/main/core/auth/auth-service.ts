@@ -89,7 +89,11 @@ export class AuthService extends EventEmitter<AuthEvents> {
     this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
     this.console = deps.console ?? console;
     this.sharedRefresh = singleFlight(() => this.refreshAndStore());
-    this.backend = new BackendClient(deps.config.backendUrl, () => this.getAccessToken(), this.fetchImpl);
+    this.backend = new BackendClient({
+      backendUrl: deps.config.backendUrl,
+      getAccessToken: () => this.getAccessToken(),
+      fetch: this.fetchImpl,
+    });
   }
 
   private get config(): AppConfig {

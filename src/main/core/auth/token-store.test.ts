@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSafeStorage } from '../../platform/fake/fake-shell.js';
+import { FakeSafeStorage } from '../../platform/testing/fake-shell.js';
 import { nodeAtomicWriteFs } from '../files/atomic-file.js';
 import { decodeTokenFile, encodeTokenFile, secretFacilityFrom, type StoredTokens } from './token-file.js';
 import { TokenStore } from './token-store.js';

@@ -23,7 +23,7 @@ describe('BackendClient', () => {
   it('sends JSON with the bearer to base + "/api/v1", and nothing when signed out', async () => {
     const { base, seen } = await start();
     let token: string | null = null;
-    const client = new BackendClient(`${base}/`, async () => token);
+    const client = new BackendClient({ backendUrl: `${base}/`, getAccessToken: async () => token });
     expect(await client.send('/me/language', { method: 'POST', body: { language: 'nl' } })).toBeNull();
     expect(seen).toHaveLength(0);
 
@@ -38,10 +38,7 @@ describe('BackendClient', () => {
   it('puts the tenant claim into the path as one encoded segment', async () => {
     const { base, seen } = await start();
     let token: string | null = tokenFor({ tenant: 'a/b c?' });
-    const client = new BackendClient(
-      () => base,
-      async () => token,
-    );
+    const client = new BackendClient({ backendUrl: () => base, getAccessToken: async () => token });
     const result = await client.sendToTenant('/settings');
     expect(result.kind).toBe('sent');
     expect(seen[0].params.tenant).toBe('a/b c?');

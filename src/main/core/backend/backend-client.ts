@@ -1,9 +1,17 @@
-import { decodeTenantClaim } from '../startup/decode-tenant-claim.js';
+import { decodeTenantClaim } from './decode-tenant-claim.js';
 
 /** The access-token getter every backend client is handed: the current access token, or null when signed out. */
 export type AccessTokenGetter = () => Promise<string | null>;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface BackendClientDeps {
+  /** The backend's base address, or a getter that reads the configuration at each call. */
+  backendUrl: string | (() => string);
+  getAccessToken: AccessTokenGetter;
+  /** Node's fetch when absent. */
+  fetch?: FetchLike | undefined;
+}
 
 export interface BackendRequestInit {
   method?: string;
@@ -32,12 +40,13 @@ export function tenantPath(tenantId: string, rest = ''): string {
 export class BackendClient {
   private readonly fetchImpl: FetchLike;
 
-  constructor(
-    private readonly backendUrl: string | (() => string),
-    private readonly getAccessToken: AccessTokenGetter,
-    fetchImpl?: FetchLike,
-  ) {
-    this.fetchImpl = fetchImpl ?? ((input, init) => fetch(input, init));
+  private readonly backendUrl: string | (() => string);
+  private readonly getAccessToken: AccessTokenGetter;
+
+  constructor(deps: BackendClientDeps) {
+    this.backendUrl = deps.backendUrl;
+    this.getAccessToken = deps.getAccessToken;
+    this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
   }
 
   /** The address of an API path ("/me" → base + "/api/v1/me"). */

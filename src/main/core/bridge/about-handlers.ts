@@ -1,32 +1,20 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { AboutInfo } from '../../../shared/bridge/about-records.js';
 import { BackendClient, type FetchLike } from '../backend/backend-client.js';
+import { canSelfUpdate } from '../policy/self-update-rule.js';
+import { hasUpdateConfig } from '../update/update-config.js';
 import type { BridgeContext, GroupHandlers } from './handler-types.js';
-
-/** The update configuration file of a packaged run. */
-export const UPDATE_CONFIG_FILE = 'app-update.yml';
-
-export type UpdateMode = 'AUTO' | 'MANAGED' | null;
-
-/** Whether this installation may update itself: the updater's gate without its signing-key test. */
-export function canSelfUpdate(input: { hasUpdateConfig: boolean; updateMode: UpdateMode; machineWide: boolean }): boolean {
-  if (!input.hasUpdateConfig) return false;
-  if (input.updateMode === 'MANAGED') return false;
-  if (input.updateMode === null && input.machineWide) return false;
-  return true;
-}
 
 /** The organisation's name from the backend, or null; never fails. */
 export async function fetchOrganisationName(ctx: BridgeContext, fetchImpl?: FetchLike): Promise<string | null> {
   try {
     const authService = ctx.refs.authService;
     if (!authService) return null;
-    const backend = new BackendClient(
-      () => ctx.getConfig().backendUrl,
-      () => authService.getAccessToken(),
-      fetchImpl,
-    );
+    const backend = new BackendClient({
+      backendUrl: () => ctx.getConfig().backendUrl,
+      getAccessToken: () => authService.getAccessToken(),
+      fetch: fetchImpl,
+    });
     const result = await backend.sendToTenant('');
     if (result.kind !== 'sent' || !result.response.ok) return null;
     const body = (await result.response.json()) as { name?: unknown } | null;
@@ -50,15 +38,19 @@ export function aboutHandlers(ctx: BridgeContext, fetchImpl?: FetchLike): GroupH
         ctx.console(`[tavrolin] about: tenant settings could not be read: ${String(error)}`);
       }
       const organisationName = await fetchOrganisationName(ctx, fetchImpl);
-      const hasUpdateConfig = shell.isPackaged && fs.existsSync(path.join(shell.resourcesPath, UPDATE_CONFIG_FILE));
+      const policy = await refs.policy?.getDesktopManagedConfig();
       return {
         version: shell.getVersion() || 'dev',
         detectionMode: settings?.detectionMode ?? 'UNKNOWN',
         documentsEnabled: settings?.modules?.documents === true,
         organisationName,
         logPath: log.getAppLogPath() ?? null,
-        // No IT policy reader on this build yet: no update mode is set.
-        canSelfUpdate: canSelfUpdate({ hasUpdateConfig, updateMode: null, machineWide: ctx.machineWide }),
+        // The updater's gate without its signing-key test: the page offers no check that could do nothing.
+        canSelfUpdate: canSelfUpdate({
+          hasUpdateConfig: hasUpdateConfig(shell, fs.existsSync),
+          updateMode: policy?.updateMode ?? null,
+          machineWide: ctx.machineWide,
+        }),
         managedInstall: ctx.machineWide,
       };
     },

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BridgeContext, GroupHandlers } from './handler-types.js';
-import { unavailable } from './handler-types.js';
+import { required } from './handler-types.js';
 
-export function appHandlers({ shell, log }: BridgeContext): GroupHandlers<'app'> {
+export function appHandlers({ shell, log, refs }: BridgeContext): GroupHandlers<'app'> {
   return {
     // The quit sequence runs from the shell's before-quit event.
     'app.quit': () => shell.quit(),
@@ -13,6 +13,7 @@ export function appHandlers({ shell, log }: BridgeContext): GroupHandlers<'app'>
       if (fs.existsSync(logPath)) shell.showItemInFolder(logPath);
       else await shell.openPath(path.dirname(logPath));
     },
-    ...unavailable(['app.checkForUpdates'], 'the self-update (checkForUpdatesNow)'),
+    // True when a check ran (not that an update was found); false where this installation may not update itself.
+    'app.checkForUpdates': () => required(refs.updater, 'app.checkForUpdates', 'the self-update').checkForUpdatesNow(),
   };
 }

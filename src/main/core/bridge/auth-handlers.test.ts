@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { AuthService } from '../auth/auth-service.js';
 import { NO_MANAGED_IDENTITY } from '../auth/managed-identity.js';
 import { secretFacilityFrom } from '../auth/token-file.js';
@@ -12,6 +12,7 @@ import { AppConfigLoader } from '../config/app-config.js';
 import { QuitSequence } from '../lifecycle/quit-sequence.js';
 import { AppLog } from '../log/app-log.js';
 import { StatusService } from '../status/status-service.js';
+import { statusServiceOptions } from '../startup/status-wiring.js';
 import { createCoreRefs } from '../startup/core-refs.js';
 import type { BridgeContext } from './handler-types.js';
 import { registerIpcHandlers } from './register-ipc-handlers.js';
@@ -53,11 +54,11 @@ describe('auth handlers', () => {
     const steps: string[] = [];
     refs.sidecar = { stopAndWait: async () => void steps.push('engine stopped') };
     refs.modelBundleService = { cleanup: async () => void steps.push('engine removed') };
-    const status = new StatusService(refs);
+    const status = new StatusService(statusServiceOptions(refs));
     const ctx: BridgeContext = {
       shell,
       refs,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       status,
       quit: new QuitSequence({ shell, refs, timers: clock, console: () => {} }),
       getConfig: () => config,
@@ -78,21 +79,28 @@ describe('auth handlers', () => {
     await expect(shell.ipcMain.invoke(event, 'auth.deleteAccount', ['a@b.c'])).resolves.toEqual({ ok: false, status: 401 });
   });
 
-  it('logs out: tokens gone (the identity provider unreachable), engine stopped and removed, status reset', async () => {
+  it('logs out: pairing revoked while the tokens exist, tokens gone (the identity provider unreachable), engine stopped and removed, status reset', async () => {
     const { ctx, shell, store, steps, clock } = context();
     await store.set({ accessToken: 'at', refreshToken: 'rt', idToken: 'it', expiresAt: clock.now() + 600_000, refreshedAt: clock.now() });
+    ctx.refs.pairingManager = {
+      sync: async () => {},
+      onLogout: async () => void steps.push(`pairing revoked with ${(await store.get())?.accessToken}`),
+    };
     ctx.refs.engineStatus = { mode: 'LOCAL', phase: 'ready' };
     await shell.ipcMain.invoke(event, 'auth.logout', []);
     expect(await store.get()).toBeNull();
-    expect(steps).toEqual(['engine stopped', 'engine removed']);
+    expect(steps).toEqual(['pairing revoked with at', 'engine stopped', 'engine removed']);
     expect(ctx.refs.engineStatus).toEqual({ mode: 'UNKNOWN', phase: 'idle' });
   });
 
-  it('runs the local logout steps even when a step fails, and still reports the failure', async () => {
-    const { ctx, shell, steps } = context();
+  it('runs the sign-out and the local logout steps even when a step fails, and still reports the first failure', async () => {
+    const { ctx, shell, store, steps, clock } = context();
+    await store.set({ accessToken: 'at', refreshToken: 'rt', idToken: 'it', expiresAt: clock.now() + 600_000, refreshedAt: clock.now() });
+    ctx.refs.pairingManager = { sync: async () => {}, onLogout: async () => Promise.reject(new Error('identity not wiped')) };
     ctx.refs.sidecar = { stopAndWait: async () => Promise.reject(new Error('engine would not stop')) };
     ctx.refs.engineStatus = { mode: 'LOCAL', phase: 'ready' };
-    await expect(shell.ipcMain.invoke(event, 'auth.logout', [])).rejects.toThrow('engine would not stop');
+    await expect(shell.ipcMain.invoke(event, 'auth.logout', [])).rejects.toThrow('identity not wiped');
+    expect(await store.get()).toBeNull();
     expect(steps).toEqual(['engine removed']);
     expect(ctx.refs.engineStatus).toEqual({ mode: 'UNKNOWN', phase: 'idle' });
   });

@@ -4,10 +4,11 @@ import { required } from './handler-types.js';
 const SIGN_IN_SERVICE = 'the sign-in service (AuthService)';
 
 /**
- * Logging out: the session ends at the identity provider and the tokens go; then, even when that
- * failed, the local steps run (engine stopped, its decrypted copy removed, engine status reset, the
- * desktop status pushed), so a failed remote step never leaves an engine running for a signed-out
- * user. The first failure is still the request's answer.
+ * Logging out: the desktop's pairing registration is revoked, the extension channel closed and the
+ * pairing identity wiped while the tokens still exist; the session ends at the identity provider and
+ * the tokens go; then, even when a step failed, the local steps run (engine stopped, its decrypted
+ * copy removed, engine status reset, the desktop status pushed), so a failed remote step never leaves
+ * an engine running for a signed-out user. The first failure is still the request's answer.
  */
 async function logout({ refs, status }: BridgeContext): Promise<void> {
   const failures: unknown[] = [];
@@ -18,6 +19,7 @@ async function logout({ refs, status }: BridgeContext): Promise<void> {
       failures.push(error);
     }
   };
+  await attempt(() => refs.pairingManager?.onLogout());
   await attempt(() => required(refs.authService, 'auth.logout', SIGN_IN_SERVICE).logout());
   await attempt(() => refs.sidecar?.stopAndWait());
   await attempt(() => refs.modelBundleService?.cleanup());

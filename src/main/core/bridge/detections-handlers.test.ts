@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createCoreRefs } from '../startup/core-refs.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { DetectionLogService } from '../detection-log/detection-log-service.js';
 import type { BridgeContext } from './handler-types.js';
 import { detectionsHandlers } from './detections-handlers.js';

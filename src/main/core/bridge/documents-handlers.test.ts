@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceHarness } from '../../documents/testing/service-harness.js';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
 import { createCoreRefs, type CoreRefs } from '../startup/core-refs.js';
 import { documentsHandlers } from './documents-handlers.js';
 import type { BridgeContext } from './handler-types.js';

@@ -1,6 +1,6 @@
 import type { PushChannel, PushContract } from '../../../shared/bridge/contract.js';
 import type { ShellWindow } from '../../platform/shell.js';
-import { isUsable } from '../lifecycle/window-usable.js';
+import { isUsable } from '../../platform/window-usable.js';
 
 /**
  * Sends a push to a window's page when the window is usable; otherwise the push is dropped (pushes

@@ -3,18 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ONE_WAY_CHANNELS, REQUEST_CHANNELS } from '../../../shared/bridge/contract.js';
-import { FakeShell, type FakeShellOptions } from '../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { FakeShell, type FakeShellOptions } from '../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { AppConfigLoader } from '../config/app-config.js';
 import { AppLog } from '../log/app-log.js';
 import { QuitSequence } from '../lifecycle/quit-sequence.js';
 import { StatusService } from '../status/status-service.js';
+import { statusServiceOptions } from '../startup/status-wiring.js';
 import { createCoreRefs } from '../startup/core-refs.js';
-import { aboutHandlers, canSelfUpdate } from './about-handlers.js';
+import { aboutHandlers } from './about-handlers.js';
+import { EMPTY_DESKTOP_MANAGED_CONFIG } from '../policy/managed-config.js';
 import type { BridgeContext } from './handler-types.js';
 import type { AuthService } from '../auth/auth-service.js';
 import type { TenantSettingsService } from '../tenant/tenant-settings-service.js';
-import type { FakeWindow } from '../../platform/fake/fake-shell.js';
+import type { FakeWindow } from '../../platform/testing/fake-shell.js';
 import { registerIpcHandlers } from './register-ipc-handlers.js';
 import { DesktopNativeBridge, MACOS_ACCESSIBILITY_SETTINGS_URL } from '../../monitoring/native/desktop-native-bridge.js';
 import { SimDesktop } from '../../../../tools/stand-ins/a11y/desktop-model.js';
@@ -33,7 +35,7 @@ describe('registerIpcHandlers', () => {
     const clock = new ManualClock();
     const shell = new FakeShell({ paths: { userData }, version: '3.1.0', ...options });
     const refs = createCoreRefs();
-    const log = new AppLog(clock, () => {});
+    const log = new AppLog({ clock, writeConsole: () => {} });
     const lines: string[] = [];
     const loader = new AppConfigLoader({ env: {}, cwd: userData, isPackaged: false, readTextFile: () => null });
     return {
@@ -41,7 +43,7 @@ describe('registerIpcHandlers', () => {
       refs,
       log,
       lines,
-      status: new StatusService(refs),
+      status: new StatusService(statusServiceOptions(refs)),
       quit: new QuitSequence({ shell, refs, timers: clock, console: () => {} }),
       getConfig: () => loader.getConfig(),
       machineWide: false,
@@ -80,7 +82,7 @@ describe('registerIpcHandlers', () => {
   it('asks the native bridge for the permission and opens the OS settings page through the shell', async () => {
     const ctx = context({ platform: 'darwin', trusted: false });
     registerIpcHandlers(ctx);
-    ctx.refs.nativeBridge = new DesktopNativeBridge({ shell: ctx.shell, macos: createSimulatedMacosModule(new SimDesktop()) });
+    ctx.refs.nativeBridge = new DesktopNativeBridge({ shell: ctx.shell, env: {}, macos: createSimulatedMacosModule(new SimDesktop()) });
     await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'missing' });
     ctx.shell.trusted = true;
     await expect(ctx.shell.ipcMain.invoke(event, 'permissions.status', [])).resolves.toEqual({ accessibility: 'granted' });
@@ -143,14 +145,23 @@ describe('registerIpcHandlers', () => {
     expect(ctx.lines.some((l) => l.includes('bad json'))).toBe(true);
   });
 
-  it.each([
-    [{ hasUpdateConfig: false, updateMode: 'AUTO', machineWide: false }, false],
-    [{ hasUpdateConfig: true, updateMode: 'MANAGED', machineWide: false }, false],
-    [{ hasUpdateConfig: true, updateMode: null, machineWide: true }, false],
-    [{ hasUpdateConfig: true, updateMode: 'AUTO', machineWide: true }, true],
-    [{ hasUpdateConfig: true, updateMode: null, machineWide: false }, true],
-  ] as const)('canSelfUpdate %j is %s', (input, expected) => {
-    expect(canSelfUpdate(input)).toBe(expected);
+  it('offers the update check only where this installation may update itself, and passes it to the updater', async () => {
+    const resources = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-resources-'));
+    try {
+      fs.writeFileSync(path.join(resources, 'app-update.yml'), 'provider: generic\n');
+      const ctx = context({ isPackaged: true, resourcesPath: resources });
+      let checks = 0;
+      ctx.refs.updater = { checkForUpdatesNow: async () => ++checks > 0 };
+      registerIpcHandlers(ctx);
+      const about = () => ctx.shell.ipcMain.invoke(event, 'about.get', []) as Promise<{ canSelfUpdate: boolean }>;
+      expect((await about()).canSelfUpdate).toBe(true);
+      ctx.refs.policy = { getDesktopManagedConfig: async () => ({ ...EMPTY_DESKTOP_MANAGED_CONFIG, updateMode: 'MANAGED' }) };
+      expect((await about()).canSelfUpdate).toBe(false);
+      await expect(ctx.shell.ipcMain.invoke(event, 'app.checkForUpdates', [])).resolves.toBe(true);
+      expect(checks).toBe(1);
+    } finally {
+      fs.rmSync(resources, { recursive: true, force: true });
+    }
   });
 
   it('opens the two store pages and nothing for any other value', async () => {

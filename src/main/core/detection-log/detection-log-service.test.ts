@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DetectionLogEntry } from '../../../shared/bridge/detection-log-records.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { nodeAtomicWriteFs, type AtomicWriteFs } from '../files/atomic-file.js';
 import { DetectionLogService, MAX_ENTRIES, type DetectionLogOptions } from './detection-log-service.js';
 import { waitUntil } from '../../platform/testing/wait-until.js';

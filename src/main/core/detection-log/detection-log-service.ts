@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { TargetApp } from '../../../shared/apps/apps.js';
 import type { DetectionLogEntry, DetectionSource } from '../../../shared/bridge/detection-log-records.js';
 import type { DetectionLevel } from '../../../shared/underline/underline-rect.js';
-import type { ExternalDetectionReport } from '../../pairing/event-ingestion-server.js';
+import type { ExternalDetectionReport } from './external-detection.js';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock.js';
 import { nodeAtomicWriteFs, removeFileIfPresent, SerialQueue, writeFileAtomic, type AtomicWriteFs } from '../files/atomic-file.js';
 import { surfaceFor } from './surface-labels.js';

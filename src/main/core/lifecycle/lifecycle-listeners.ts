@@ -3,7 +3,7 @@ import type { CoreRefs } from '../startup/core-refs.js';
 import type { DeepLinkRouter } from './deep-links.js';
 import type { MainWindowController } from './main-window.js';
 import type { QuitSequence } from './quit-sequence.js';
-import { isUsable } from './window-usable.js';
+import { isUsable } from '../../platform/window-usable.js';
 
 export interface LifecycleParts {
   shell: ShellPort;

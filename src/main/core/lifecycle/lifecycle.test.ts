@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeShell, type FakeShellOptions, type FakeWindow } from '../../platform/fake/fake-shell.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { FakeShell, type FakeShellOptions, type FakeWindow } from '../../platform/testing/fake-shell.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { cancellableEvent } from '../../platform/shell-events.js';
+import { waitUntil } from '../../platform/testing/wait-until.js';
 import { AppLog } from '../log/app-log.js';
 import { CompositionRoot } from '../startup/composition-root.js';
 import type { AuthService } from '../auth/auth-service.js';
@@ -26,13 +27,17 @@ describe('lifecycle wiring', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, (line) => logged.push(line)),
+      log: new AppLog({ clock, writeConsole: (line) => logged.push(line) }),
       exePath: '/opt/tavrolin/tavrolin',
       console: () => {},
     });
     root.load();
     shell.emit('ready');
-    await clock.advance(0);
+    // Start-up reads files (tokens, logs, settings) on the way; its last step arms the engine timer.
+    await waitUntil('the end of start-up', async () => {
+      await clock.advance(0);
+      return root.refs.engineReconcileTimer !== undefined;
+    });
     const main = () => root.refs.mainWindow as FakeWindow | undefined;
     return { clock, shell, root, logged, main };
   }
@@ -70,7 +75,7 @@ describe('lifecycle wiring', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       exePath: '/x',
       console: () => {},
     });
@@ -179,7 +184,7 @@ describe('lifecycle wiring', () => {
       cwd: userData,
       clock,
       timers: clock,
-      log: new AppLog(clock, () => {}),
+      log: new AppLog({ clock, writeConsole: () => {} }),
       exePath: '/x',
       console: () => {},
     });

@@ -1,7 +1,7 @@
 import type { ShellPort, ShellWindow, WindowOptions } from '../../platform/shell.js';
 import { sendPush } from '../bridge/push.js';
 import type { CoreRefs } from '../startup/core-refs.js';
-import { isUsable } from './window-usable.js';
+import { isUsable } from '../../platform/window-usable.js';
 
 export const MAIN_WINDOW_OPTIONS: Readonly<WindowOptions> = Object.freeze({
   width: 960,
@@ -15,10 +15,13 @@ export const MAIN_WINDOW_OPTIONS: Readonly<WindowOptions> = Object.freeze({
 
 /** Creates, re-creates and shows the main window; the window lives in `mainWindow` while it is open. */
 export class MainWindowController {
-  constructor(
-    private readonly shell: ShellPort,
-    private readonly refs: CoreRefs,
-  ) {}
+  private readonly shell: ShellPort;
+  private readonly refs: CoreRefs;
+
+  constructor(deps: { shell: ShellPort; refs: CoreRefs }) {
+    this.shell = deps.shell;
+    this.refs = deps.refs;
+  }
 
   /** A new main window, stored in `mainWindow` until it closes; shown once its page is ready unless `startHidden`. */
   createMainWindow(startHidden = false): ShellWindow {

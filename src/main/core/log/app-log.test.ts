@@ -15,7 +15,7 @@ describe('AppLog', () => {
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-log-'));
     consoleLines = [];
-    log = new AppLog({ now: () => FIXED }, (line) => consoleLines.push(line));
+    log = new AppLog({ clock: { now: () => FIXED }, writeConsole: (line) => consoleLines.push(line) });
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 

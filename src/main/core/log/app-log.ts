@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
 import type { Clock } from '../../platform/clock.js';
-import { systemClock } from '../../platform/clock.js';
 
 export const APP_LOG_FILE_NAME = 'tavrolin.log';
 export const DEFAULT_MAX_BYTES = 1_048_576;
@@ -21,6 +20,12 @@ export interface AppLogOptions {
   maxBytes?: number;
 }
 
+export interface AppLogDeps {
+  clock: Clock;
+  /** Writes one console line; the process's standard output when absent. */
+  writeConsole?: (line: string) => void;
+}
+
 /**
  * The support log: one file in the user-data folder, each line also echoed on the console, one
  * size-based rotation. It takes a scope and a fixed message only, so prompt or document text has no
@@ -30,10 +35,13 @@ export class AppLog {
   private logPath: string | undefined;
   private maxBytes = DEFAULT_MAX_BYTES;
 
-  constructor(
-    private readonly clock: Clock = systemClock,
-    private readonly writeConsole: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
-  ) {}
+  private readonly clock: Clock;
+  private readonly writeConsole: (line: string) => void;
+
+  constructor(deps: AppLogDeps) {
+    this.clock = deps.clock;
+    this.writeConsole = deps.writeConsole ?? ((line) => process.stdout.write(`${line}\n`));
+  }
 
   initAppLog(directory: string, options: AppLogOptions = {}): string | undefined {
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
@@ -75,10 +83,3 @@ export class AppLog {
     fs.renameSync(file, `${file}.1`);
   }
 }
-
-/** The process's support log, opened by the ready handler before any other service exists. */
-export const appLog = new AppLog();
-
-export const initAppLog = (directory: string, options?: AppLogOptions): string | undefined => appLog.initAppLog(directory, options);
-export const getAppLogPath = (): string | undefined => appLog.getAppLogPath();
-export const logEvent = (scope: LogScope, message: string, error?: unknown): void => appLog.logEvent(scope, message, error);

@@ -2,6 +2,7 @@
 // later start-up steps build. Each service class satisfies its port; the references hold the ports so
 // the wiring compiles and is tested before every service exists.
 import type { DesktopStatus, MonitoringStatus } from '../../../shared/bridge/monitoring-records.js';
+import type { DesktopManagedConfig } from '../policy/managed-config.js';
 
 export interface MonitoringServicePort {
   getStatus(): MonitoringStatus;
@@ -24,6 +25,23 @@ export interface ModelBundlePort {
   cleanup(): Promise<void>;
 }
 
+export interface PairingManagerPort {
+  /** Brings the extension channel in line with the sign-in; never fails. */
+  sync(): Promise<void>;
+  /** Revokes the desktop's registration, closes the channel and wipes the pairing identity. */
+  onLogout(): Promise<void>;
+}
+
 export interface EngineReconcilerPort {
   reconcileEngine(options?: { force?: boolean }): Promise<void>;
+}
+
+export interface PolicyPort {
+  /** The IT policy of this run; never fails. */
+  getDesktopManagedConfig(): Promise<DesktopManagedConfig>;
+}
+
+export interface UpdaterServicePort {
+  /** The main page's update check: true when a check ran. */
+  checkForUpdatesNow(): Promise<boolean>;
 }

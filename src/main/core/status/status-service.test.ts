@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthStatus } from '../../../shared/bridge/auth-records.js';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
 import type { DesktopNativeBridge } from '../../monitoring/native/desktop-native-bridge.js';
 import { createCoreRefs } from '../startup/core-refs.js';
 import { StatusService } from './status-service.js';
+import { statusServiceOptions } from '../startup/status-wiring.js';
 import type { AuthService } from '../auth/auth-service.js';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -30,7 +31,7 @@ function build() {
   refs.trayService = { setStatus: (status) => void tray.push(status), destroy: () => {} };
   const main = shell.createWindow({ width: 1, height: 1, show: true });
   refs.mainWindow = main;
-  return { refs, main, tray, order, pendingAuth, status: new StatusService(refs) };
+  return { refs, main, tray, order, pendingAuth, status: new StatusService(statusServiceOptions(refs)) };
 }
 
 describe('StatusService', () => {

@@ -1,7 +1,22 @@
-import type { DesktopStatus } from '../../../shared/bridge/monitoring-records.js';
+import type { AuthStatus } from '../../../shared/bridge/auth-records.js';
+import type { DesktopStatus, MonitoringStatus } from '../../../shared/bridge/monitoring-records.js';
+import type { PermissionStatus } from '../../../shared/apps/permission.js';
 import type { EngineStatus } from '../../../shared/status/engine-status.js';
-import { sendPush } from '../bridge/push.js';
-import type { CoreRefs } from '../startup/core-refs.js';
+
+/** The services the desktop status asks; each getter answers undefined until start-up has built its service. */
+export interface StatusSources {
+  authService(): { getStatus(): Promise<AuthStatus> } | undefined;
+  nativeBridge(): { getPermissionStatus(): Promise<PermissionStatus> } | undefined;
+  monitoringService(): { getStatus(): MonitoringStatus } | undefined;
+}
+
+export interface StatusServiceOptions {
+  sources: StatusSources;
+  /** Hands a built desktop status to the tray, then to the main page. */
+  pushDesktopStatus(status: DesktopStatus): void;
+  /** Keeps the engine status where its readers find it and pushes it to the main page. */
+  publishEngineStatus(status: EngineStatus): void;
+}
 
 /**
  * The two status records the user interface shows. The desktop status is built on demand from three
@@ -13,15 +28,18 @@ export class StatusService {
   private buildsStarted = 0;
   private lastPushedBuild = 0;
 
-  constructor(private readonly refs: CoreRefs) {}
+  constructor(private readonly options: StatusServiceOptions) {}
 
   /** Asks sign-in, then the permission, then monitoring, in this order. */
   async getDesktopStatus(): Promise<DesktopStatus> {
-    const { authService, nativeBridge, monitoringService } = this.refs;
+    const { sources } = this.options;
+    const authService = sources.authService();
     if (!authService) throw new Error('The desktop status needs the sign-in service, which is not built');
     const auth = await authService.getStatus();
+    const nativeBridge = sources.nativeBridge();
     if (!nativeBridge) throw new Error('The desktop status needs the native accessibility bridge, which is not built');
     const permissions = await nativeBridge.getPermissionStatus();
+    const monitoringService = sources.monitoringService();
     if (!monitoringService) throw new Error('The desktop status needs the monitoring service, which is not built');
     return { auth, permissions, monitoring: monitoringService.getStatus() };
   }
@@ -37,8 +55,7 @@ export class StatusService {
       (status) => {
         if (build < this.lastPushedBuild) return;
         this.lastPushedBuild = build;
-        this.refs.trayService?.setStatus(status);
-        sendPush(this.refs.mainWindow, 'monitoring.onStatus', status);
+        this.options.pushDesktopStatus(status);
       },
       () => {},
     );
@@ -46,7 +63,6 @@ export class StatusService {
 
   /** Stores the engine status and pushes it to the main window, synchronously, so pushes keep their order. */
   setEngineStatus(next: EngineStatus): void {
-    this.refs.engineStatus = next;
-    sendPush(this.refs.mainWindow, 'engine.onChange', next);
+    this.options.publishEngineStatus(next);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackendStandIn, type BackendReply } from '../../../../tools/stand-ins/backend/backend-stand-in.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { CACHE_TTL_MS, CLOUD_DEFAULTS, DEFAULT_MODULES, FAIL_CLOSED_DEFAULTS, moduleEnabled } from './tenant-settings.js';
 import { TenantSettingsService } from './tenant-settings-service.js';
 

@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock.js';
 import type { AppConfig } from '../config/app-config.js';
 import { BackendClient, statusFailure, tenantPath, type AccessTokenGetter, type FetchLike } from '../backend/backend-client.js';
-import { readTenantClaim } from '../startup/decode-tenant-claim.js';
+import { readTenantClaim } from '../backend/decode-tenant-claim.js';
 import {
   CACHE_TTL_MS,
   CLOUD_DEFAULTS,
@@ -38,7 +38,7 @@ export class TenantSettingsService {
 
   constructor(private readonly deps: TenantSettingsDeps) {
     this.console = deps.console ?? console;
-    this.backend = new BackendClient(deps.config.backendUrl, deps.getAccessToken, deps.fetch);
+    this.backend = new BackendClient({ backendUrl: deps.config.backendUrl, getAccessToken: deps.getAccessToken, fetch: deps.fetch });
   }
 
   invalidate(): void {

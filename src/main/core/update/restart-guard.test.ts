@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UPDATE_RESTART_GUARD_FILE, shouldYieldToPendingUpdate } from './restart-guard.js';
+import { DEFAULT_GUARD_TTL_MS, UPDATE_RESTART_GUARD_FILE, armUpdateRestartGuard, shouldYieldToPendingUpdate } from './restart-guard.js';
 
 const NOW = 1_800_000_000_000;
 
@@ -30,5 +30,41 @@ describe('shouldYieldToPendingUpdate', () => {
 
   it('answers false without a guard file', () => {
     expect(shouldYieldToPendingUpdate(dir, '1.0.0', NOW)).toBe(false);
+  });
+});
+
+describe('armUpdateRestartGuard', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('makes an old version starting within the lifetime yield, and no start after it', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-guard-'));
+    dirs.push(parent);
+    const userData = path.join(parent, 'not-yet-made');
+    const warnings: string[] = [];
+    await armUpdateRestartGuard(userData, '2.0.0', NOW, (line) => warnings.push(line));
+    expect(warnings).toEqual([]);
+    expect(fs.readdirSync(userData)).toEqual([UPDATE_RESTART_GUARD_FILE]);
+    expect(shouldYieldToPendingUpdate(userData, '1.0.0', NOW + DEFAULT_GUARD_TTL_MS - 1)).toBe(true);
+    // The new version's first start removes it.
+    expect(shouldYieldToPendingUpdate(userData, '2.0.0', NOW + 1)).toBe(false);
+    expect(fs.readdirSync(userData)).toEqual([]);
+
+    await armUpdateRestartGuard(userData, '2.0.0', NOW, () => {});
+    expect(shouldYieldToPendingUpdate(userData, '1.0.0', NOW + DEFAULT_GUARD_TTL_MS)).toBe(false);
+  });
+
+  it('warns and leaves nothing behind when the guard cannot be written', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'tvn-guard-'));
+    dirs.push(parent);
+    const blocked = path.join(parent, 'a-file');
+    fs.writeFileSync(blocked, '');
+    const warnings: string[] = [];
+    await armUpdateRestartGuard(path.join(blocked, 'user-data'), '2.0.0', NOW, (line) => warnings.push(line));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/^\[updater\] could not arm macOS restart guard: /);
+    expect(fs.readdirSync(parent)).toEqual(['a-file']);
   });
 });

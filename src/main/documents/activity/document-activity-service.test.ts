@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentActivityEntry } from '../../../shared/bridge/document-activity-records.js';
 import { nodeAtomicWriteFs, type AtomicWriteFs } from '../../core/files/atomic-file.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { DocumentActivityService, MAX_ENTRIES, type DocumentActivityOptions } from './document-activity-service.js';
 
 const ENTRY = { fileName: 'report.pdf', detections: 3, redactions: 3, mode: 'LOCAL' as const };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { BackendStandIn, type BackendReply } from '../../../../tools/stand-ins/backend/backend-stand-in.js';
 import { CustomTermsService, MAX_AGE_MS, UNVERSIONED_TTL_MS } from './custom-terms-service.js';
 

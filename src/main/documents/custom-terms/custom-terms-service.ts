@@ -1,6 +1,6 @@
 // The organisation's own terms, fetched from the backend, compiled once and cached per tenant. The list
 // never reaches the detection engine; the on-device document scan searches the pages' words for it.
-import { decodeTenantClaim } from '../../core/startup/decode-tenant-claim.js';
+import { decodeTenantClaim } from '../../core/backend/decode-tenant-claim.js';
 import { BackendClient, tenantPath, type AccessTokenGetter, type FetchLike } from '../../core/backend/backend-client.js';
 import type { AppConfig } from '../../core/config/app-config.js';
 import { systemClock, type Clock } from '../../platform/clock.js';
@@ -37,7 +37,7 @@ export class CustomTermsService {
   private readonly warn: (message: string) => void;
 
   constructor(private readonly deps: CustomTermsServiceDeps) {
-    this.backend = new BackendClient(deps.config.backendUrl, deps.getAccessToken, deps.fetch);
+    this.backend = new BackendClient({ backendUrl: deps.config.backendUrl, getAccessToken: deps.getAccessToken, fetch: deps.fetch });
     this.clock = deps.clock ?? systemClock;
     this.warn = deps.warn ?? ((message) => console.warn(message));
   }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DocumentDetection, DocumentScanResult, RedactionResult } from '../../../shared/documents/document-records.js';
-import { FakeShell } from '../../platform/fake/fake-shell.js';
+import { FakeShell } from '../../platform/testing/fake-shell.js';
 import type { TenantSettings } from '../../core/tenant/tenant-settings.js';
 import type { DocumentActivityRecord } from '../activity/document-activity-service.js';
 import { anonymizedDocumentTitle } from './anonymized-document-title.js';

@@ -1,14 +1,7 @@
 // The two build settings that guard the engine package (its AES-256-GCM key and the public half of
 // its Ed25519 signing key) and the Ed25519 check that the update feed shares.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
-
-/** The engine package's key settings, fixed when the program is built; never read from the network or user files. */
-export interface EnginePackageKeys {
-  /** 44 characters of base64: the 32-byte AES-256 key. */
-  packageKey: string;
-  /** The Ed25519 public key as a PEM block (SubjectPublicKeyInfo). */
-  signingPublicKeyPem: string;
-}
+import type { EnginePackageKeys } from '../../core/config/build-settings.js';
 
 const AES_256_KEY_BYTES = 32;
 const ED25519_RAW_KEY_BYTES = 32;

@@ -4,10 +4,10 @@ import { addDetectionRoutes } from '../../../../tools/stand-ins/backend/detectio
 import { REQUEST_TIMEOUTS_MS } from '../../engine/request-timeouts.js';
 import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
 import { FakeEngine, refusedAddress } from '../../engine/testing/fake-engine.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { DetectionClient, TENANT_REQUIRES_LOCAL_ENGINE } from './detection-client.js';
 import type { DetectionMode, DetectionSnapshot, TextDetection } from './detection-types.js';
-import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../../engine/local-engine-unavailable-error.js';
 
 const SNAPSHOT: DetectionSnapshot = {
   text: 'Mail jan@voorbeeld.nl of bel 0612345678',
@@ -87,14 +87,14 @@ describe('DetectionClient', () => {
   });
 
   function client(setup: Setup = {}, timers?: ManualClock): DetectionClient {
-    return new DetectionClient(
-      { backendUrl, ...(setup.fixedAddress ? { localDetectionUrl: setup.fixedAddress } : {}) },
-      async () => (setup.token === undefined ? 'user-token' : setup.token),
-      () => setup.engine,
-      async () => setup.mode ?? 'CLOUD',
-      async () => setup.realtime ?? true,
-      ...(timers ? [timers] : []),
-    );
+    return new DetectionClient({
+      config: { backendUrl, ...(setup.fixedAddress ? { localDetectionUrl: setup.fixedAddress } : {}) },
+      getAccessToken: async () => (setup.token === undefined ? 'user-token' : setup.token),
+      getLocalEngine: () => setup.engine,
+      getDetectionMode: async () => setup.mode ?? 'CLOUD',
+      getRealtimeEnabled: async () => setup.realtime ?? true,
+      ...(timers ? { timers } : {}),
+    });
   }
 
   const running = (): LocalEngineHandle => ({ url: engineUrl, bearerToken: BEARER });
@@ -158,7 +158,9 @@ describe('DetectionClient', () => {
       });
       const recorderUrl = await recorder.listen();
       try {
-        const answer = await new DetectionClient({ backendUrl: recorderUrl }, async () => 'user-token').detect(SNAPSHOT);
+        const answer = await new DetectionClient({ config: { backendUrl: recorderUrl }, getAccessToken: async () => 'user-token' }).detect(
+          SNAPSHOT,
+        );
         expect(answer).toEqual({ detections: [{ odd: true }], meta: { passed: 'on' } });
         expect(seen).toEqual({
           body: JSON.stringify({ text: SNAPSHOT.text, app: 'Microsoft 365 Copilot', platform: 'WINDOWS', surface: 'compose' }),
@@ -177,7 +179,7 @@ describe('DetectionClient', () => {
       const failing = new BackendStandIn().route('POST', '/api/v1/predict', () => ({ status, body }));
       const failingUrl = await failing.listen();
       try {
-        const cloud = new DetectionClient({ backendUrl: failingUrl }, async () => 'user-token');
+        const cloud = new DetectionClient({ config: { backendUrl: failingUrl }, getAccessToken: async () => 'user-token' });
         await expect(cloud.detect(SNAPSHOT)).rejects.toThrow(new Error(`Detection API failed: ${status} ${statusText}`));
         expect(warn.mock.calls).toEqual([[`[tavrolin] /predict failed: ${status} ${statusText}`]]);
       } finally {
@@ -286,7 +288,7 @@ describe('DetectionClient', () => {
       });
       const silentUrl = await silent.listen();
       try {
-        const cloud = new DetectionClient({ backendUrl: silentUrl }, async () => 'user-token', undefined, undefined, undefined, clock);
+        const cloud = new DetectionClient({ config: { backendUrl: silentUrl }, getAccessToken: async () => 'user-token', timers: clock });
         const { outcome, done } = track(call(cloud));
         await reached;
         await clock.advance(bound - 1);
@@ -458,11 +460,13 @@ describe('DetectionClient', () => {
         return { status: 204 };
       });
       const recorderUrl = await recorder.listen();
-      expect(await new DetectionClient({ backendUrl: recorderUrl }, async () => 't').probeCloud()).toBe(true);
+      expect(await new DetectionClient({ config: { backendUrl: recorderUrl }, getAccessToken: async () => 't' }).probeCloud()).toBe(true);
       await recorder.close();
       expect(body).toBe('{"text":"test","app":"ChatGPT","platform":"MACOS","surface":"prompt"}');
 
-      expect(await new DetectionClient({ backendUrl: await refusedAddress() }, async () => 't').probeCloud()).toBe(false);
+      expect(
+        await new DetectionClient({ config: { backendUrl: await refusedAddress() }, getAccessToken: async () => 't' }).probeCloud(),
+      ).toBe(false);
       expect(warn.mock.lastCall?.[0]).toBe('[tavrolin] cloud probe error:');
     });
 

@@ -15,7 +15,7 @@ import type {
   StageHandler,
 } from './detection-types.js';
 import { DETECTION_ENGINE_TEXTS } from './detection-failures.js';
-import { LocalEngineUnavailableError } from './local-engine-unavailable-error.js';
+import { LocalEngineUnavailableError } from '../../engine/local-engine-unavailable-error.js';
 import { mapDetections } from './map-detections.js';
 import { readStageStream } from './stage-stream.js';
 
@@ -28,6 +28,18 @@ export const PREDICT_PATH = '/predict';
 /** A text that holds nothing personal, sent through the real detection route so the whole cloud chain is tried. */
 const PROBE_REQUEST: PredictRequest = { text: 'test', app: 'ChatGPT', platform: 'MACOS', surface: 'prompt' };
 
+export interface DetectionClientDeps {
+  config: Pick<AppConfig, 'backendUrl' | 'localDetectionUrl'>;
+  getAccessToken: AccessTokenGetter;
+  /** The running engine; none when absent. */
+  getLocalEngine?: LocalEngineGetter;
+  /** The tenant's detection mode; the cloud when absent. */
+  getDetectionMode?: () => Promise<DetectionMode>;
+  /** The tenant's realtime-privacy module; on when absent. */
+  getRealtimeEnabled?: () => Promise<boolean>;
+  timers?: Timers;
+}
+
 /**
  * Decides for every text which detector examines it (the fixed local address, the running engine, or
  * the backend) and hands the findings back in one shape. Keeps nothing between calls: every call asks
@@ -37,16 +49,20 @@ export class DetectionClient {
   private readonly backend: BackendClient;
   private readonly engineHttp: EngineHttp;
 
-  constructor(
-    private readonly config: Pick<AppConfig, 'backendUrl' | 'localDetectionUrl'>,
-    getAccessToken: AccessTokenGetter,
-    private readonly getLocalEngine: LocalEngineGetter = () => null,
-    private readonly getDetectionMode: () => Promise<DetectionMode> = async () => 'CLOUD',
-    private readonly getRealtimeEnabled: () => Promise<boolean> = async () => true,
-    private readonly timers: Timers = systemTimers,
-  ) {
-    this.backend = new BackendClient(config.backendUrl, getAccessToken);
-    this.engineHttp = new EngineHttp(DETECTION_ENGINE_TEXTS, timers);
+  private readonly config: Pick<AppConfig, 'backendUrl' | 'localDetectionUrl'>;
+  private readonly getLocalEngine: LocalEngineGetter;
+  private readonly getDetectionMode: () => Promise<DetectionMode>;
+  private readonly getRealtimeEnabled: () => Promise<boolean>;
+  private readonly timers: Timers;
+
+  constructor(deps: DetectionClientDeps) {
+    this.config = deps.config;
+    this.getLocalEngine = deps.getLocalEngine ?? (() => null);
+    this.getDetectionMode = deps.getDetectionMode ?? (async () => 'CLOUD');
+    this.getRealtimeEnabled = deps.getRealtimeEnabled ?? (async () => true);
+    this.timers = deps.timers ?? systemTimers;
+    this.backend = new BackendClient({ backendUrl: deps.config.backendUrl, getAccessToken: deps.getAccessToken });
+    this.engineHttp = new EngineHttp({ texts: DETECTION_ENGINE_TEXTS, timers: this.timers });
   }
 
   /** Whether a local engine can be asked now: a fixed local address, or a running engine. */

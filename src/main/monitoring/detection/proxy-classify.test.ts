@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REQUEST_TIMEOUTS_MS } from '../../engine/request-timeouts.js';
 import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
 import { FakeEngine, refusedAddress, type EngineRoute } from '../../engine/testing/fake-engine.js';
-import { ManualClock } from '../../platform/manual-clock.js';
+import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { MAX_TEXT_LENGTH, proxyClassify } from './proxy-classify.js';
 
 describe('proxyClassify', () => {

@@ -24,7 +24,7 @@ export async function proxyClassify(
   const engine = getEngine();
   if (!engine) return { status: 503, body: null };
   try {
-    const requests = new EngineHttp(DETECTION_ENGINE_TEXTS, timers, fetchFunction);
+    const requests = new EngineHttp({ texts: DETECTION_ENGINE_TEXTS, timers, fetch: fetchFunction });
     const answer = (await requests.postJson(
       engine,
       '/v1/classify',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeRig } from '../native/bridge-test-rig.js';
+import { bridgeRig } from '../native/testing/bridge-rig.js';
 import type { FocusedTextSnapshot } from '../native/snapshot.js';
 import { MovementTracker } from './movement-tracker.js';
 import { toUnderlineRect } from './underline-rect.js';

@@ -7,12 +7,10 @@ import type { PermissionStatus } from '../../../shared/apps/permission.js';
 import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
 import { macosMapping, windowsMapping, type TargetMapping, type WriteBackLane } from './app-maps.js';
 import type { MacosAxModule, MsaaFocusProbe, NativeOffsetRange, NativeRect, RangeSpan, WindowsUiaModule } from './modules.js';
-import { nativeModuleLoader, type NativeLoaderHost } from './native-loader.js';
+import type { NativeLoaderHost } from './native-loader.js';
 import { chosenOccurrence } from './occurrence.js';
 import type { ShellPort, ShellScreen } from '../../platform/shell.js';
 import { physicalToDip } from './physical-to-dip.js';
-import { processShell } from './process-shell.js';
-import { simulatedSelection } from './simulated-modules.js';
 import type { FocusedTextSnapshot } from './snapshot.js';
 import { windowsFieldText } from './windows-field-text.js';
 import { joinLineRects, wordSpans } from './word-spans.js';
@@ -41,13 +39,13 @@ export interface RangeBatchResult {
 }
 
 export interface DesktopNativeBridgeOptions {
-  /** The shell port; start-up passes nothing and the process's shell is used. */
-  shell?: BridgeShell;
-  /** For tests: the platform and modules, instead of the loaders and the development switch. */
+  shell: BridgeShell;
+  /** The platform whose module the bridge drives (the shell's when absent) and the modules, null where none. */
   platform?: string;
   windows?: WindowsUiaModule | null;
   macos?: MacosAxModule | null;
-  env?: Readonly<Record<string, string | undefined>>;
+  /** The process environment, for the diagnostic switches. */
+  env: Readonly<Record<string, string | undefined>>;
   console?: Pick<Console, 'log' | 'warn'>;
 }
 
@@ -62,28 +60,17 @@ export class DesktopNativeBridge {
 
   private readonly shell: BridgeShell;
   private readonly platform: string;
-  private readonly env: Readonly<Record<string, string | undefined>>;
+  /** The diagnostic switch that logs rejected snapshots. */
+  private readonly debugFrames: boolean;
   private readonly console: Pick<Console, 'log' | 'warn'>;
 
-  constructor(options: DesktopNativeBridgeOptions = {}) {
-    this.shell = options.shell ?? processShell();
-    this.env = options.env ?? process.env;
+  constructor(options: DesktopNativeBridgeOptions) {
+    this.shell = options.shell;
+    this.platform = options.platform ?? options.shell.platform;
+    this.windows = options.windows ?? null;
+    this.macos = options.macos ?? null;
+    this.debugFrames = options.env.TVN_DEBUG_FRAMES === '1';
     this.console = options.console ?? console;
-    const injected = options.platform !== undefined || options.windows !== undefined || options.macos !== undefined;
-    const simulated = injected ? null : simulatedSelection(this.env, this.shell.isPackaged);
-    if (injected) {
-      this.platform = options.platform ?? this.shell.platform;
-      this.windows = options.windows ?? null;
-      this.macos = options.macos ?? null;
-    } else if (simulated) {
-      this.platform = simulated.platform;
-      this.windows = simulated.windows;
-      this.macos = simulated.macos;
-    } else {
-      this.platform = this.shell.platform;
-      this.windows = nativeModuleLoader.loadWindowsUia(this.shell);
-      this.macos = nativeModuleLoader.loadMacosAx(this.shell);
-    }
   }
 
   private get isMac(): boolean {
@@ -310,7 +297,7 @@ export class DesktopNativeBridge {
       return { ...fromRow(row), platform: 'WINDOWS', text: '', confidence: 1, rangeOffsetDelta: 0, fieldName };
     }
     if (field.kind === 'stale') {
-      if (this.env.TVN_DEBUG_FRAMES === '1') {
+      if (this.debugFrames) {
         this.console.log(`[snapshot] stale text tree for ${row.app} (value/text mismatch) — rejecting`);
       }
       return null;

@@ -13,6 +13,12 @@ export interface NativeLoaderHost {
   resourcesPath: string;
 }
 
+export interface NativeModuleLoaderOptions {
+  /** Loads a native file; Node's own require when absent. */
+  requireNative?: (file: string) => unknown;
+  log?: Pick<Console, 'error'>;
+}
+
 type ModuleKind = 'windows_uia' | 'macos_ax';
 
 const PLATFORM_OF: Record<ModuleKind, string> = { windows_uia: 'win32', macos_ax: 'darwin' };
@@ -20,10 +26,13 @@ const PLATFORM_OF: Record<ModuleKind, string> = { windows_uia: 'win32', macos_ax
 export class NativeModuleLoader {
   private readonly outcomes = new Map<ModuleKind, unknown>();
 
-  constructor(
-    private readonly requireNative: (file: string) => unknown = createRequire(import.meta.url),
-    private readonly log: Pick<Console, 'error'> = console,
-  ) {}
+  private readonly requireNative: (file: string) => unknown;
+  private readonly log: Pick<Console, 'error'>;
+
+  constructor(options: NativeModuleLoaderOptions = {}) {
+    this.requireNative = options.requireNative ?? createRequire(import.meta.url);
+    this.log = options.log ?? console;
+  }
 
   loadWindowsUia(host: NativeLoaderHost): WindowsUiaModule | null {
     return this.load('windows_uia', host) as WindowsUiaModule | null;
@@ -49,6 +58,3 @@ export class NativeModuleLoader {
     return outcome;
   }
 }
-
-/** The process-wide loader the start-up bridge uses. */
-export const nativeModuleLoader = new NativeModuleLoader();

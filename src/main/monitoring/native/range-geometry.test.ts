@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
-import { bridgeRig } from './bridge-test-rig.js';
+import { bridgeRig } from './testing/bridge-rig.js';
 import { DesktopNativeBridge } from './desktop-native-bridge.js';
 import type { WindowsUiaModule } from './modules.js';
 import type { FocusedTextSnapshot } from './snapshot.js';
@@ -148,7 +148,7 @@ describe('offset delta', () => {
       replaceFocusedTextSetValue: () => false,
     };
     const { shell } = bridgeRig({ shape: 'windows' });
-    const bridge = new DesktopNativeBridge({ shell, platform: 'win32', windows: module });
+    const bridge = new DesktopNativeBridge({ shell, platform: 'win32', windows: module, env: {} });
     bridge.lastFrontmostPid = 5;
     return { bridge, calls };
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SimFieldInit } from '../../../../tools/stand-ins/a11y/desktop-model.js';
-import { bridgeRig } from './bridge-test-rig.js';
+import { bridgeRig } from './testing/bridge-rig.js';
 import { physicalToDip } from './physical-to-dip.js';
 
 const PID = 700;
@@ -236,7 +236,7 @@ describe('foreground application and permission', () => {
   it('without any module no snapshot is produced and the geometry is unknown', async () => {
     const { DesktopNativeBridge } = await import('./desktop-native-bridge.js');
     const { shell } = bridgeRig({ shape: 'windows' });
-    const bridge = new DesktopNativeBridge({ shell, platform: 'linux', windows: null, macos: null });
+    const bridge = new DesktopNativeBridge({ shell, platform: 'linux', windows: null, macos: null, env: {} });
     expect(await bridge.getFocusedTextSnapshot()).toBeNull();
     expect(bridge.getForegroundMonitoredApp()).toBeNull();
     expect(await bridge.getPermissionStatus()).toEqual({ accessibility: 'granted' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SimFieldInit } from '../../../../tools/stand-ins/a11y/desktop-model.js';
-import { bridgeRig } from './bridge-test-rig.js';
+import { bridgeRig } from './testing/bridge-rig.js';
 
 const PID = 40;
 const box = { x: 0, y: 0, width: 600, height: 200 };

@@ -4,9 +4,9 @@
 import { POPUP_HOVER, type OverlayHover } from '../../../shared/bridge/overlay-records.js';
 import { pointOnUnderlineBar } from '../../../shared/underline/underline-bar.js';
 import type { Point, ShellWindow } from '../../platform/shell.js';
-import { isUsable } from '../../core/lifecycle/window-usable.js';
+import { isUsable } from '../../platform/window-usable.js';
 import { pointInRect } from './display-bounds.js';
-import type { OverlayState } from './overlay-service.js';
+import type { OverlayState } from './overlay-state.js';
 
 export interface HoverPollerOptions {
   state: OverlayState;

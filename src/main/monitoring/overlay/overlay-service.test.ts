@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { OverlayFrame } from '../../../shared/bridge/overlay-records.js';
 import { getVirtualDisplayBounds, pointInRect } from './display-bounds.js';
 import { getHoverMethod } from './hover-method.js';
-import { display, frame, overlayRig, underline } from './overlay-test-kit.js';
+import { display, frame, overlayRig, underline } from './testing/overlay-kit.js';
 
 describe('overlay window', () => {
   it('is created hidden, frameless, transparent, unfocusable, on top of all displays, click-through with moves forwarded', () => {

@@ -6,10 +6,11 @@ import { HOVER_METHOD_ARG_PREFIX } from '../../../shared/bridge/overlay-records.
 import type { ScreenRect } from '../../../shared/underline/screen-rect.js';
 import type { TimerHandle, Timers } from '../../platform/clock.js';
 import type { ShellPort, ShellWindow, WindowOptions } from '../../platform/shell.js';
-import { isUsable } from '../../core/lifecycle/window-usable.js';
+import { isUsable } from '../../platform/window-usable.js';
 import { getVirtualDisplayBounds, sameRect } from './display-bounds.js';
 import { getHoverMethod } from './hover-method.js';
 import { HoverPoller } from './hover-poller.js';
+import type { OverlayState } from './overlay-state.js';
 import { setOverlayInteractive } from './overlay-interactive.js';
 import { startHoverDemo } from './hover-demo.js';
 
@@ -22,15 +23,6 @@ export interface OverlayServiceOptions {
 }
 
 /** What the poller and the write-back read of the overlay's state. */
-export interface OverlayState {
-  /** The last frame handed to the window that had underlines (DIP screen coordinates), or null. */
-  readonly lastFrame: OverlayFrame | null;
-  /** The action popup in DIP screen coordinates as the page last reported it, or null. */
-  readonly lastPopupScreenRect: ScreenRect | null;
-  /** Set while a write-back runs. */
-  readonly hoverPollerSuspended: boolean;
-}
-
 /** The field a frame was drawn over, as far as the frame tells: application, surface and field bounds. */
 export interface FrameField {
   app: OverlayFrame['app'];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplaceTextRequest } from '../../../shared/bridge/overlay-records.js';
 import type { SimFieldInit } from '../../../../tools/stand-ins/a11y/desktop-model.js';
-import { bridgeRig } from '../native/bridge-test-rig.js';
-import { frame, overlayRig, underline } from './overlay-test-kit.js';
+import { bridgeRig } from '../native/testing/bridge-rig.js';
+import { frame, overlayRig, underline } from './testing/overlay-kit.js';
 import { ReplaceTextHandler, type WriteBackMonitoring } from './replace-text.js';
 import { firstWholeOccurrence } from './whole-occurrence.js';
 

@@ -17,7 +17,7 @@ describe('InstanceLock', () => {
   });
 
   function lock(received: string[][] = []): InstanceLock {
-    const instance = new InstanceLock(userData, (argv) => received.push(argv));
+    const instance = new InstanceLock({ userData, onSecondInstance: (argv) => received.push(argv) });
     locks.push(instance);
     return instance;
   }

@@ -13,10 +13,13 @@ export const INSTANCE_SOCKET_NAME = 'tavrolin-instance.sock';
 export class InstanceLock {
   private server: net.Server | undefined;
 
-  constructor(
-    private readonly userData: string,
-    private readonly onSecondInstance: (argv: string[]) => void,
-  ) {}
+  private readonly userData: string;
+  private readonly onSecondInstance: (argv: string[]) => void;
+
+  constructor(deps: { userData: string; onSecondInstance: (argv: string[]) => void }) {
+    this.userData = deps.userData;
+    this.onSecondInstance = deps.onSecondInstance;
+  }
 
   /** True when this process now holds the lock; false after the arguments went to the holder. */
   async acquire(argv: readonly string[]): Promise<boolean> {

@@ -4,14 +4,12 @@ import path from 'node:path';
 import type {
   Display,
   LoginItemSettings,
-  MenuItem,
   MessageBoxOptions,
   NotificationOptions,
   OpenDialogOptions,
   OpenDialogResult,
   Point,
   Rect,
-  SafeStorage,
   SaveDialogOptions,
   SaveDialogResult,
   ShellEventName,
@@ -22,16 +20,16 @@ import type {
   ShellPlatform,
   ShellPort,
   ShellTray,
-  ShellUpdater,
+  ShellNativeUpdater,
   ShellWindow,
-  WindowEvents,
   WindowOptions,
 } from '../shell.js';
 import { ShellEventHub, cancellableEvent } from '../shell-events.js';
-import { WindowEventHub } from '../window-events.js';
 import { IpcRegistry } from '../ipc-registry.js';
 import { InstanceLock } from './instance-lock.js';
 import { PageServer } from './page-server.js';
+import { PageHostWindow, type WindowHost } from './page-host-window.js';
+import { ConsoleNotification, ConsoleTray, DISPLAY, inertUpdater, PlainImage, unavailableSafeStorage } from './console-facilities.js';
 
 export interface PageHostOptions {
   /** The repository (or install) folder: the page bundle is in dist/renderer below it. */
@@ -49,173 +47,18 @@ export interface PageHostOptions {
   rendererDir?: string;
   /** The port of the page server; any free one when absent. */
   port?: number;
-  /** A Chromium-type browser that opens each shown window as an app window, and the addresses the core opens; both are only printed when absent. */
+  /**
+   * A Chromium-type browser that opens each shown window as an app window, and the addresses the core
+   * opens; both are only printed when absent.
+   */
   browser?: string;
 }
-
-/** A window of this machine: a page of the bundle that a browser tab or app window shows. */
-class PageHostWindow implements ShellWindow {
-  private visible = false;
-  private destroyed = false;
-  private address: string | undefined;
-  private opened = false;
-  private bounds: Rect;
-  private readonly events = new WindowEventHub();
-
-  constructor(
-    readonly id: number,
-    readonly options: WindowOptions,
-    private readonly host: PageHostShell,
-  ) {
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
-  }
-
-  async loadPage(hash?: string): Promise<void> {
-    this.address = this.host.pageAddress(this.id, hash, this.options.pageArguments);
-    this.host.say(`[page-host] ${this.options.title ?? 'window'}${hash ? ` #${hash}` : ''} page: ${this.address}`);
-    this.opened = false;
-    queueMicrotask(() => this.events.emit('ready-to-show'));
-  }
-  /** The page's address once a page is loaded. */
-  pageAddress(): string | undefined {
-    return this.address;
-  }
-  show(): void {
-    this.visible = true;
-    this.openInBrowser();
-  }
-  showInactive(): void {
-    this.visible = true;
-    this.openInBrowser();
-  }
-  private openInBrowser(): void {
-    if (this.opened || !this.address) return;
-    this.opened = true;
-    this.host.openInBrowser(this.address);
-  }
-  hide(): void {
-    this.visible = false;
-  }
-  focus(): void {}
-  close(): void {
-    this.destroy();
-  }
-  destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.visible = false;
-    this.host.forget(this);
-    this.events.emit('closed');
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-  isPageDestroyed(): boolean {
-    return this.destroyed;
-  }
-  isVisible(): boolean {
-    return this.visible;
-  }
-  getBounds(): Rect {
-    return { ...this.bounds };
-  }
-  setBounds(bounds: Rect): void {
-    this.bounds = { ...bounds };
-  }
-  setIgnoreMouseEvents(): void {}
-  setAlwaysOnTop(): void {}
-  setVisibleOnAllWorkspaces(): void {}
-  send(channel: string, payload: unknown): void {
-    if (this.destroyed) throw new Error('window destroyed');
-    this.host.push(this.id, channel, payload);
-  }
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.events.on(event, listener);
-  }
-  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.events.on(event, listener, true);
-  }
-}
-
-class ConsoleTray implements ShellTray {
-  private destroyed = false;
-  constructor(private readonly say: (line: string) => void) {}
-  setToolTip(text: string): void {
-    this.say(`[tray] ${text}`);
-  }
-  setContextMenu(items: readonly MenuItem[]): void {
-    this.say(
-      `[tray] menu: ${items
-        .filter((i) => i.type !== 'separator')
-        .map((i) => i.label)
-        .join(' | ')}`,
-    );
-  }
-  onClick(): void {}
-  destroy(): void {
-    this.destroyed = true;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-}
-
-class PlainImage implements ShellImage {
-  isEmpty(): boolean {
-    return false;
-  }
-  resize(): ShellImage {
-    return this;
-  }
-  setTemplateImage(): void {}
-}
-
-class ConsoleNotification implements ShellNotification {
-  constructor(
-    private readonly options: NotificationOptions,
-    private readonly say: (line: string) => void,
-  ) {}
-  show(): void {
-    this.say(`[notice] ${this.options.title}: ${this.options.body}`);
-  }
-  close(): void {}
-  on(): void {}
-}
-
-/** No OS secret facility on this machine: the stores fall back to their plain form. */
-const unavailableSafeStorage: SafeStorage = {
-  isEncryptionAvailable: () => false,
-  encryptString: () => {
-    throw new Error('OS secret storage is not available on this machine');
-  },
-  decryptString: () => {
-    throw new Error('OS secret storage is not available on this machine');
-  },
-};
-
-/** This machine has no update facility: the updater does nothing. */
-const inertUpdater: ShellUpdater = {
-  autoDownload: false,
-  autoInstallOnAppQuit: false,
-  setFeedURL: () => {},
-  checkForUpdates: async () => {},
-  downloadUpdate: async () => {},
-  quitAndInstall: () => {},
-  on: () => {},
-};
-
-const DISPLAY: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
-  scaleFactor: 1,
-};
 
 /**
  * The desktop shell of this machine: an unpackaged Linux run whose windows are pages of the bundle
  * and whose tray, notices and dialogs are shown on the console.
  */
-export class PageHostShell implements ShellPort {
+export class PageHostShell implements ShellPort, WindowHost {
   readonly platform: ShellPlatform = 'linux';
   readonly isPackaged = false;
   readonly argv: readonly string[];
@@ -223,6 +66,7 @@ export class PageHostShell implements ShellPort {
   readonly resourcesPath: string;
   readonly safeStorage = unavailableSafeStorage;
   readonly updater = inertUpdater;
+  readonly nativeUpdater: ShellNativeUpdater = { on: () => {} };
   readonly ipcMain = new IpcRegistry();
   private readonly events = new ShellEventHub();
   private readonly windows: PageHostWindow[] = [];
@@ -330,7 +174,7 @@ export class PageHostShell implements ShellPort {
   }
   /** Takes the single-instance lock before the core loads; a later launch hands its arguments over. */
   async acquireSingleInstanceLock(): Promise<boolean> {
-    this.lock = new InstanceLock(this.paths.userData, (argv) => this.events.emit('second-instance', argv));
+    this.lock = new InstanceLock({ userData: this.paths.userData, onSecondInstance: (argv) => this.events.emit('second-instance', argv) });
     this.lockHeld = await this.lock.acquire(this.argv);
     return this.lockHeld;
   }

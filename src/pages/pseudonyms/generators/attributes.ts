@@ -1,5 +1,5 @@
 import type { PerLanguage } from '../random.js';
-import { GENDERS, LANGUAGES, MARITAL_STATUSES, NATIONALITIES, OCCUPATIONS, RELIGIONS, SEXUALITIES, ZODIACS } from '../word-lists.js';
+import { GENDERS, LANGUAGES, MARITAL_STATUSES, NATIONALITIES, OCCUPATIONS, RELIGIONS, SEXUALITIES, ZODIACS } from '../attribute-lists.js';
 import { n, twoDigits, type ValueGenerator } from './generator.js';
 
 /** A generator that picks from one of the word lists. */

@@ -2,7 +2,7 @@
 // so that it passes the validators that recognise the kind it replaces.
 import { luhnCheckDigit, passesElevenTest } from '../checksums.js';
 import type { Random } from '../random.js';
-import { AIRLINES as AIRLINE_CODES } from '../word-lists.js';
+import { AIRLINES as AIRLINE_CODES } from '../attribute-lists.js';
 import { n, type ValueGenerator } from './generator.js';
 
 /** Nine digits, the first not 0, that pass the eleven test (a citizen service number or RSIN). */

@@ -1,4 +1,4 @@
-import { ALLERGIES, BLOOD_TYPES, DIAGNOSES, HOSPITALS, PROCEDURES, SYMPTOMS } from '../word-lists.js';
+import { ALLERGIES, BLOOD_TYPES, DIAGNOSES, HOSPITALS, PROCEDURES, SYMPTOMS } from '../attribute-lists.js';
 import { picker } from './attributes.js';
 import type { ValueGenerator } from './generator.js';
 

@@ -1,6 +1,7 @@
 import type { PlaceholderLanguage } from '../../../shared/vocabulary';
 import type { Random } from '../random.js';
-import { DOMAINS, FIRST_NAMES, LAST_NAMES, ORGANIZATION_SUFFIXES, PROJECT_PREFIXES, PROJECT_SUFFIXES } from '../word-lists.js';
+import { ORGANIZATION_SUFFIXES, PROJECT_PREFIXES, PROJECT_SUFFIXES } from '../attribute-lists.js';
+import { DOMAINS, FIRST_NAMES, LAST_NAMES } from '../word-lists.js';
 import { n, type ValueGenerator } from './generator.js';
 
 export const randomFirstName: ValueGenerator = (random, language) => random.pick(FIRST_NAMES, language);

@@ -1,15 +1,17 @@
 """The pattern recognizers of stage 1, one per entity kind."""
 
-from .contact import EMAIL, PHONE, URL
+from .contact import EMAIL, PHONE, PHONE_BARE, URL
 from .finance import CARD_EXPIRY, CREDIT_CARD, CRYPTO_WALLET, IBAN, VAT_ID
-from .identity import BSN, DATE_OF_BIRTH, DRIVER_LICENSE, NATIONAL_ID, PASSPORT, TAX_ID
+from .identity import BSN, DATE_OF_BIRTH, DRIVER_LICENSE, NATIONAL_ID, PASSPORT, TAX_ID, US_SSN
 from .keyed import KEYED_NUMBERS, PASSWORD, PASSWORD_BARE, USERNAME, USERNAME_BARE
 from .location import ADDRESS, LICENSE_PLATE, LICENSE_PLATE_GB, POSTCODE
 from .network import IP_ADDRESS, MAC_ADDRESS
+from .streets import STREET_ADDRESS
 
 PATTERN_RECOGNIZERS = (
     EMAIL,
     PHONE,
+    PHONE_BARE,
     URL,
     IBAN,
     CREDIT_CARD,
@@ -18,12 +20,14 @@ PATTERN_RECOGNIZERS = (
     CRYPTO_WALLET,
     BSN,
     NATIONAL_ID,
+    US_SSN,
     DATE_OF_BIRTH,
     PASSPORT,
     DRIVER_LICENSE,
     TAX_ID,
     POSTCODE,
     ADDRESS,
+    STREET_ADDRESS,
     LICENSE_PLATE,
     LICENSE_PLATE_GB,
     IP_ADDRESS,

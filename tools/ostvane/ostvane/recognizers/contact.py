@@ -82,6 +82,34 @@ PHONE = PatternRecognizer(
     negative=('iban', 'rekening', 'factuur', 'invoice', 'order', 'bsn', 'kvk', 'ordernummer'),
 )
 
+# Regions whose national numbers have no leading 0: North America (ten digits), and the Nordic and
+# other countries that write eight digits. Such a number is only taken behind a phone word.
+_BARE_REGIONS = ('US', 'DK', 'NO', 'SG', 'HK', 'CH', 'LU', 'IS')
+
+
+def _valid_bare_phone(value: str):
+    compact = re.sub(r'[\s\-().\/]', '', value)
+    if _DATE_LIKE.match(value) or not 7 <= len(compact) <= 10 or len(set(compact)) < 3:
+        return False
+    try:
+        return any(phonenumbers.is_valid_number(phonenumbers.parse(compact, region)) for region in _BARE_REGIONS)
+    except phonenumbers.NumberParseException:
+        return False
+
+
+PHONE_BARE = PatternRecognizer(
+    code='PHONE_NUMBER',
+    # "8841 2290", "(416) 555-0188", "416.555.0188", "4165550188": without a national or international prefix.
+    pattern=re.compile(r'(?<![\w+\-/.])(?:\(\d{3}\) ?|[1-9])[\d \-.]{5,12}\d(?![\w\-/]|[.,]\d)'),
+    lead=re.compile(word_start(r'[1-9(]', r'\w+\-/.')),
+    validator=_valid_bare_phone,
+    score=0.2,
+    # Phone words only: "number" alone introduces too many other numbers.
+    context=(*tuple(w for w in PHONE.context if w not in ('nummer', 'number')), 'call me', 'bel me', 'sms', 'cell', 'cellphone', 'telefon'),
+    context_boost=0.6,
+    negative=(*PHONE.negative, 'card', 'kaart', 'ssn', 'postcode', 'zip', 'account', 'amount', 'bedrag', 'eur', 'usd'),
+)
+
 # Query keys and path shapes that make an address point at one person.
 _PERSONAL_QUERY = re.compile(
     r'[?&#;](?:e?mail|email_address|user(?:name|_?id)?|uid|name|naam|first_?name|last_?name|'
@@ -93,7 +121,7 @@ _PERSONAL_PATH = re.compile(
     r'(?:linkedin\.com/in/|facebook\.com/(?!sharer|share|pages/)|instagram\.com/|'
     r'(?:twitter|x)\.com/(?!home|search|intent)|github\.com/[\w\-]+/?$|tiktok\.com/@|'
     r'/(?:users?|profiles?|people|members?|klanten?|customers?|patients?|medewerkers?|'
-    r'employees?|account)/[^/\s]+|/~[\w.\-]+|[\w.%+\-]+@)',
+    r'employees?|account)/[^/\s]+|/~[\w.\-]+|(?<![\w.%+\-])[\w.%+\-]+@)',
     re.IGNORECASE,
 )
 

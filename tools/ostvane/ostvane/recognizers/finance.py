@@ -31,8 +31,28 @@ IBAN = PatternRecognizer(
     level=CRITICAL,
 )
 
-# Issuer ranges of the cards one meets in Europe; a Luhn-valid number outside them needs context.
-_CARD_PREFIX = re.compile(r'^(?:4|5[1-5]|2[2-7]|3[47]|3[0689]|6(?:011|5|4[4-9]|2)|5[06-9]|6[0-9])')
+# Issuer ranges, each with the lengths its numbers have: Visa, Mastercard (51-55, 2221-2720), American
+# Express, Diners Club, JCB, Discover, UnionPay, Maestro, Mir, RuPay, Troy, Verve. A Luhn-valid number
+# outside them is no card number.
+_CARD_RANGES = (
+    (re.compile(r'4'), (13, 16, 19)),
+    (re.compile(r'5[1-5]|2(?:22[1-9]|2[3-9]|[3-6]|7[01]|720)'), (16,)),
+    (re.compile(r'3[47]'), (15,)),
+    (re.compile(r'3(?:0[0-59]|[689])'), (14, 16, 19)),
+    (re.compile(r'35(?:2[89]|[3-8])'), (16, 17, 18, 19)),
+    (re.compile(r'6(?:011|4[4-9]|5)'), (16, 19)),
+    (re.compile(r'62|81'), (16, 17, 18, 19)),
+    (re.compile(r'5[06-9]|6[0-9]'), (12, 13, 14, 15, 16, 17, 18, 19)),
+    (re.compile(r'220[0-4]'), (16, 17, 18, 19)),
+    (re.compile(r'9792'), (16,)),
+    (re.compile(r'50[67]|650'), (16, 18, 19)),
+)
+
+
+def _card_issuer_accepts(digits: str) -> bool:
+    return any(prefix.match(digits) and len(digits) in lengths for prefix, lengths in _CARD_RANGES)
+
+
 _CARD_WORDS = (
     'card',
     'creditcard',
@@ -54,12 +74,12 @@ _CARD_WORDS = (
 
 def _valid_card(value: str):
     digits = digits_only(value)
-    if not 13 <= len(digits) <= 19 or len(set(digits)) < 2:
+    if not 12 <= len(digits) <= 19 or len(set(digits)) < 2:
         return False
     groups = re.split(r'[ \-]', value)
     if len(groups) > 1 and not all(3 <= len(g) <= 6 for g in groups):
         return False
-    return luhn.is_valid(digits) and _CARD_PREFIX.match(digits) is not None
+    return luhn.is_valid(digits) and _card_issuer_accepts(digits)
 
 
 CREDIT_CARD = PatternRecognizer(

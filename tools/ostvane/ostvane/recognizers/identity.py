@@ -98,6 +98,24 @@ NATIONAL_ID = PatternRecognizer(
     level=CRITICAL,
 )
 
+
+def _valid_us_ssn(value: str):
+    area, group, serial = value.split('-')
+    return area not in ('000', '666') and area[0] != '9' and group != '00' and serial != '0000'
+
+
+US_SSN = PatternRecognizer(
+    code='SOCIAL_SECURITY_NUMBER',
+    # American social security numbers, written 078-05-1120: behind their words only.
+    pattern=re.compile(word_start(r'\d', r'\w.\-') + r'\d{2}-\d{2}-\d{4}(?![\w\-]|\.\d)'),
+    validator=_valid_us_ssn,
+    score=0.3,
+    context=('ssn', 'social security', 'social security number', 'social-security', 'ss#', 'ss no', 'sozialversicherungsnummer'),
+    context_boost=0.6,
+    negative=_ID_NEGATIVE,
+    level=CRITICAL,
+)
+
 _MONTHS = (
     'januari|februari|maart|april|mei|juni|juli|augustus|september|oktober|november|december|'
     'january|february|march|may|june|july|august|october|'

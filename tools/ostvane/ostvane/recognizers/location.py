@@ -75,8 +75,9 @@ _PARTICLE = r"(?:van|de|der|den|het|'t|ter|ten|la|le)"
 _NAMEWORD = r"[A-Z][a-zà-ÿ'\-]+"
 # Every character of a street name (Dutch or in capitals) before its number is one of these, so a
 # candidate needs a run of them ending in a blank and a digit; checking that first (without going
-# back) spares the slow tries at every capitalised word of ordinary prose.
-_BEFORE_NUMBER = r"(?=[A-Za-zà-ÿ'\-. ]*+(?<= )\d)"
+# back) spares the slow tries at every capitalised word of ordinary prose. The run is bounded, so
+# that a long text without digits costs time in proportion to its length, not to its square.
+_BEFORE_NUMBER = r"(?=[A-Za-zà-ÿ'\-. ]{0,80}+(?<= )\d)"
 
 ADDRESS = PatternRecognizer(
     code='ADDRESS',

@@ -1,7 +1,7 @@
 // The simulated desktop in the browser: a chat composer and a mail body whose text, caret, scroll and
 // per-character boxes are reported to the core's stand-in module, and the real overlay page stacked over
 // them in an iframe that takes the mouse only where the core says the overlay does (bars and popup).
-import type { AppState, CoreToPageLink, FieldState, LinkBox, PageToCoreLink } from '../link-messages';
+import type { AppState, CoreToPageLink, FieldState, LinkBox, PageToCoreLink } from '../link-messages.js';
 
 const apps = [...document.querySelectorAll<HTMLElement>('.app')];
 const overlay = document.getElementById('overlay') as HTMLIFrameElement;

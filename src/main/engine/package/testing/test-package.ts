@@ -8,7 +8,7 @@ import { generatePackageKeys, type PackageSigningKeys } from '../../../../../too
 import { verifyEngineSignature } from '../package-keys.js';
 import type { ExpectedPackage } from '../verifying-envelope-decryptor.js';
 
-export const FAKE_ENGINE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-fixtures', 'fake-engine');
+export const FAKE_ENGINE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'testing', 'fake-engine-checkout');
 
 export const TINY_MODELS: Readonly<Record<string, string>> = {
   'weights.bin': 'w'.repeat(3000),
