@@ -133,6 +133,30 @@ describe('redaction editor rules in Chromium', { timeout: 60_000 }, () => {
     await page().getByText('No matches.').waitFor();
   });
 
+  it('follows the page in view, steps pages from the toolbar and zooms with Ctrl and the wheel', async () => {
+    scripted.scans.push(FINDINGS);
+    await open();
+    const label = page().getByText(/^\d+ \/ 3$/);
+    expect(await label.textContent()).toBe('1 / 3');
+    expect(await page().getByRole('button', { name: 'Previous page' }).isDisabled()).toBe(true);
+    await page().getByRole('button', { name: 'Next page' }).click();
+    await expect.poll(() => label.textContent()).toBe('2 / 3');
+    await page().getByRole('button', { name: 'Next page' }).click();
+    await expect.poll(() => label.textContent()).toBe('3 / 3');
+    expect(await page().getByRole('button', { name: 'Next page' }).isDisabled()).toBe(true);
+
+    const zoom = page().getByText(/^\d+%$/);
+    const before = Number((await zoom.textContent())!.slice(0, -1)) / 100;
+    const area = (await page().getByTestId('pdf-reviewer').boundingBox())!;
+    await page().mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page().keyboard.down('Control');
+    await page().mouse.wheel(0, -100);
+    await page().keyboard.up('Control');
+    await expect.poll(() => zoom.textContent()).toBe(`${Math.round(before * 1.1 * 100)}%`);
+    await page().getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(() => zoom.textContent()).toBe(`${Math.round((before * 1.1 * 100) / 1.2)}%`);
+  });
+
   it('masks a typed word in any letter case, refuses two words, and traps the focus in the preview dialog', async () => {
     scripted.scans.push([]);
     await open();
