@@ -70,6 +70,8 @@ export function useRedactEditor() {
   const boxCounter = useRef(0);
   const termCounter = useRef(0);
   const reviewer = useRef<PdfReviewerHandle>(null);
+  // Counts the documents opened and closed: an answer for a document no longer open is dropped.
+  const generation = useRef(0);
   // Whenever the review phase is entered with a document open, the reviewer fits the page width.
   const [reviewEntries, setReviewEntries] = useState(0);
 
@@ -110,6 +112,8 @@ export function useRedactEditor() {
   }, [reviewEntries]);
 
   const loadPath = async (path: string) => {
+    const mine = ++generation.current;
+    const current = () => generation.current === mine;
     setPhase('loading');
     setProgressStep('loadingDoc');
     setError(null);
@@ -132,10 +136,12 @@ export function useRedactEditor() {
       setProgressStep('profile');
       resolved = await docs().resolveProfile(profileId);
     } catch (failure) {
+      if (!current()) return;
       setError(messageOf(failure));
       setPhase('error');
       return;
     }
+    if (!current()) return;
     setAvailable(resolved.available.map((p) => ({ id: p.id ?? null, name: p.name })));
     setEnforced(resolved.profile.enforced);
     const active = profileId ?? resolved.profile.id ?? null;
@@ -149,8 +155,9 @@ export function useRedactEditor() {
     let held: DocumentScanResult;
     try {
       held = await docs().scan(path, active ?? undefined, scanId);
-      setKept(new Set(held.detections.map((d) => d.id)));
+      if (current()) setKept(new Set(held.detections.map((d) => d.id)));
     } catch (failure) {
+      if (!current()) return;
       held = {
         mode,
         profile: resolved.profile,
@@ -164,12 +171,15 @@ export function useRedactEditor() {
       setDetectionError(messageOf(failure));
       setDetectionStop(scanStop(failure));
     }
+    if (runningScan.current === scanId) runningScan.current = null;
+    if (!current()) return;
     setScan(held);
-    runningScan.current = null;
     setDetecting(null);
     setPage(0);
     enterReview();
-    void ensureWords(held, path).then((answer) => setWords(answer));
+    void ensureWords(held, path).then((answer) => {
+      if (current()) setWords(answer);
+    });
   };
 
   const openFile = async () => {
@@ -193,20 +203,24 @@ export function useRedactEditor() {
   const changeProfile = async (id: string | null) => {
     setProfileId(id);
     if (!inputPath) return;
+    const mine = generation.current;
     setRedetecting(true);
     setDetectionError(null);
     setDetectionStop(null);
     try {
       const result = await docs().scan(inputPath, id ?? undefined);
+      if (generation.current !== mine) return;
       setScan(result);
       setKept(new Set(result.detections.map((d) => d.id)));
     } catch (failure) {
+      if (generation.current !== mine) return;
       setScan((held) => (held ? { ...held, detections: [] } : held));
       setKept(new Set());
       setDetectionError(messageOf(failure));
       setDetectionStop(scanStop(failure));
+    } finally {
+      setRedetecting(false);
     }
-    setRedetecting(false);
   };
 
   const toggle = useCallback((id: string) => {
@@ -281,14 +295,15 @@ export function useRedactEditor() {
   const openPreview = async () => {
     if (!scan || !inputPath) return;
     const sent = payload();
+    const mine = generation.current;
     setPhase('working');
     try {
       const answer = await docs().redactPreview(scan, inputPath, [...kept], sent.boxes, sent.termBoxes);
-      setPreview(base64ToUint8(answer.file));
+      if (generation.current === mine) setPreview(base64ToUint8(answer.file));
     } catch (failure) {
-      setError(messageOf(failure));
+      if (generation.current === mine) setError(messageOf(failure));
     }
-    enterReview();
+    if (generation.current === mine) enterReview();
   };
 
   const anonymize = async () => {
@@ -297,13 +312,16 @@ export function useRedactEditor() {
     const keepIds = [...kept];
     const chosen = await docs().pickSave(inputPath, anonymizedTitle(fileName, scan, kept, terms, i18n.resolvedLanguage ?? ''));
     if (chosen === null) return;
+    const mine = generation.current;
     setPhase('working');
     setError(null);
     try {
       const result = await docs().redact(scan, inputPath, keepIds, sent.boxes, sent.termBoxes, chosen);
+      if (generation.current !== mine) return;
       setOutputPath(result.outputPath);
       setDone(true);
     } catch (failure) {
+      if (generation.current !== mine) return;
       setError(messageOf(failure));
     }
     enterReview();
@@ -312,6 +330,7 @@ export function useRedactEditor() {
   const closeDocument = () => {
     const unsaved = !done && (boxes.length > 0 || kept.size > 0 || terms.length > 0);
     if (unsaved && !window.confirm(t('redact.confirmClose'))) return;
+    generation.current += 1;
     setPhase('idle');
     setDoc(null);
     setScan(null);
