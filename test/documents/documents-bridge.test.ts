@@ -11,6 +11,7 @@ import { documentsHandlers } from '../../src/main/core/bridge/documents-handlers
 import type { BridgeContext } from '../../src/main/core/bridge/handler-types.js';
 import { createCoreRefs } from '../../src/main/core/startup/core-refs.js';
 import { DocumentService } from '../../src/main/documents/document-service.js';
+import { DocumentActivityService } from '../../src/main/documents/activity/document-activity-service.js';
 import { FakeEngine } from '../../src/main/engine/testing/fake-engine.js';
 import { PageHostShell } from '../../src/main/platform/page-host/page-host-shell.js';
 import type { TavrolinApi } from '../../src/shared/bridge/api.js';
@@ -69,6 +70,7 @@ describe('documents through the bridge, from a page in Chromium', () => {
     onDevice = service(started.handle.url, started.handle.bearerToken);
     stuck = service(hangingUrl, null);
     refs.documentService = onDevice;
+    refs.documentActivity = new DocumentActivityService({ userDataDir: path.join(work, 'user-data') });
 
     shell = new PageHostShell({
       rootDir,

@@ -1,6 +1,8 @@
 import type { DocumentScanResult, RedactionResult, RedactRequest, ScanRequest } from '../../shared/documents/document-records.js';
 import type { ShellPort } from '../platform/shell.js';
 import { defaultAnonymizedPath } from './default-anonymized-path.js';
+import path from 'node:path';
+import type { DocumentActivityService } from './activity/document-activity-service.js';
 import type { DocumentService } from './document-service.js';
 import { readRegularFile } from './output-files.js';
 import { RunningScans } from './running-scans.js';
@@ -57,9 +59,30 @@ export class DocumentRequests {
     this.runningScans.cancel(scanId);
   }
 
-  /** Without an output path, the copy goes beside the input with ".anonymized" before the extension. */
-  redact(service: DocumentService, request: RedactRequest): Promise<RedactionResult> {
+  /**
+   * Without an output path, the copy goes beside the input with ".anonymized" before the extension.
+   * A saved redaction is recorded in the document activity log before it is answered.
+   */
+  async redact(
+    service: DocumentService,
+    activity: Pick<DocumentActivityService, 'record'>,
+    request: RedactRequest,
+  ): Promise<RedactionResult> {
     const outputPath = request.outputPath ?? defaultAnonymizedPath(request.inputPath);
-    return service.redact(request.scan, request.inputPath, outputPath, request.keepIds, request.boxes, request.termBoxes ?? []);
+    const result = await service.redact(
+      request.scan,
+      request.inputPath,
+      outputPath,
+      request.keepIds,
+      request.boxes,
+      request.termBoxes ?? [],
+    );
+    await activity.record({
+      fileName: path.basename(request.inputPath),
+      detections: request.keepIds.length,
+      redactions: result.itemsRedacted,
+      mode: request.scan.mode,
+    });
+    return result;
   }
 }

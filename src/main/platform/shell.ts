@@ -145,7 +145,7 @@ export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
   filters?: readonly FileFilter[];
-  properties?: readonly ('openFile' | 'multiSelections' | 'openDirectory')[];
+  properties?: readonly ('openFile' | 'multiSelections' | 'openDirectory' | 'createDirectory')[];
 }
 
 export interface OpenDialogResult {
@@ -245,6 +245,8 @@ export interface ShellPort {
   readonly resourcesPath: string;
 
   getVersion(): string;
+  /** The system's locale, such as "en-GB". */
+  getLocale(): string;
   getPath(name: ShellPathName): string;
   setPath(name: ShellPathName, value: string): void;
 

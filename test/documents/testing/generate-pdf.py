@@ -1,5 +1,6 @@
 """Writes a test PDF: text pages with a known name, e-mail address and IBAN beside control words,
-the second page rotated, and on the first page an image and a filled-in text field."""
+the second page rotated, and on the first page an image and a filled-in text field; optionally a
+last page of another size."""
 
 import argparse
 
@@ -11,10 +12,11 @@ IBAN = "NL91ABNA0417164300"
 CONTROL = "Vergaderverslag"
 
 
-def build(path, pages):
+def build(path, pages, letter_last=False):
     doc = pymupdf.open()
     for number in range(pages):
-        page = doc.new_page(width=595, height=842)
+        letter = letter_last and number == pages - 1
+        page = doc.new_page(width=612 if letter else 595, height=792 if letter else 842)
         page.insert_text((72, 72), f"{CONTROL} pagina {number + 1}", fontsize=12)
         page.insert_text((72, 100), f"Geachte heer {NAME}, uw e-mail {EMAIL} is ontvangen.", fontsize=12)
         page.insert_text((72, 128), f"Rekening {IBAN} van de klant.", fontsize=12)
@@ -39,5 +41,6 @@ if __name__ == "__main__":
     parser = argparse.ArgumentParser()
     parser.add_argument("output")
     parser.add_argument("--pages", type=int, default=3)
+    parser.add_argument("--letter-last", action="store_true", help="make the last page US Letter")
     args = parser.parse_args()
-    build(args.output, args.pages)
+    build(args.output, args.pages, args.letter_last)

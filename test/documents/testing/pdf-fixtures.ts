@@ -15,9 +15,9 @@ export const PDF_VALUES = {
   control: 'Vergaderverslag',
 };
 
-/** Writes a generated PDF: the second page rotated, an image and a filled-in field on the first. */
-export function generatePdf(file: string, pages = 3): string {
-  execFileSync(PYTHON, [GENERATOR, file, '--pages', String(pages)], { stdio: 'pipe' });
+/** Writes a generated PDF: the second page rotated, an image and a filled-in field on the first, the last one US Letter when asked. */
+export function generatePdf(file: string, pages = 3, letterLast = false): string {
+  execFileSync(PYTHON, [GENERATOR, file, '--pages', String(pages), ...(letterLast ? ['--letter-last'] : [])], { stdio: 'pipe' });
   return file;
 }
 

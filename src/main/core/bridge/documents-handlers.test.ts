@@ -7,6 +7,7 @@ import { FakeShell } from '../../platform/testing/fake-shell.js';
 import { createCoreRefs, type CoreRefs } from '../startup/core-refs.js';
 import { documentsHandlers } from './documents-handlers.js';
 import type { BridgeContext } from './handler-types.js';
+import { DocumentActivityService } from '../../documents/activity/document-activity-service.js';
 
 describe('documents handlers', () => {
   let h: ServiceHarness;
@@ -19,6 +20,7 @@ describe('documents handlers', () => {
     shell = new FakeShell();
     refs = createCoreRefs();
     refs.documentService = h.build();
+    refs.documentActivity = new DocumentActivityService({ userDataDir: h.folder });
     handlers = documentsHandlers({ shell, refs } as unknown as BridgeContext);
   });
   afterEach(() => h.close());
@@ -72,6 +74,17 @@ describe('documents handlers', () => {
     expect(fs.readFileSync(result.outputPath, 'utf8')).toBe('%PDF-1.4 redacted');
     const preview = await handlers['documents.redactPreview']({ scan, inputPath: h.input, keepIds: ['d1'], boxes: [] });
     expect(Buffer.from(preview.file, 'base64').toString('utf8')).toBe('%PDF-1.4 redacted');
+    // The saved redaction is in the activity log, the preview is not.
+    expect(await handlers['documents.activity']()).toEqual([
+      {
+        id: expect.any(String) as string,
+        timestamp: expect.any(Number) as number,
+        fileName: 'in.pdf',
+        detections: 1,
+        redactions: 1,
+        mode: 'LOCAL',
+      },
+    ]);
   });
 
   it('passes profile and words requests to the service', async () => {
@@ -95,6 +108,7 @@ describe('documents handlers', () => {
 
   it('names the missing service before start-up has built it', async () => {
     refs.documentService = undefined;
+    refs.documentActivity = undefined;
     await expect(handlers['documents.scan']({ inputPath: h.input })).rejects.toThrow(
       'documents.scan is not available: the document service (DocumentService) is not built yet',
     );

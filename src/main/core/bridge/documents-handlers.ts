@@ -2,10 +2,12 @@ import type { RequestChannel } from '../../../shared/bridge/contract.js';
 import type { DocumentService } from '../../documents/document-service.js';
 import { DocumentRequests } from '../../documents/document-requests.js';
 import type { BridgeContext, GroupHandlers } from './handler-types.js';
-import { required, unavailable } from './handler-types.js';
+import { required } from './handler-types.js';
 
 export function documentsHandlers({ shell, refs }: BridgeContext): GroupHandlers<'documents'> {
   const requests = new DocumentRequests(shell);
+  const activity = (channel: RequestChannel) =>
+    required(refs.documentActivity, channel, 'the document activity log (DocumentActivityService)');
   const service = (channel: RequestChannel): DocumentService =>
     required(refs.documentService, channel, 'the document service (DocumentService)');
   return {
@@ -17,9 +19,9 @@ export function documentsHandlers({ shell, refs }: BridgeContext): GroupHandlers
     'documents.scan': async (request) => requests.scan(service('documents.scan'), request),
     'documents.cancelScan': (scanId) => requests.cancelScan(scanId),
     'documents.words': async ({ scan, inputPath }) => service('documents.words').words(scan, inputPath),
-    'documents.redact': async (request) => requests.redact(service('documents.redact'), request),
+    'documents.redact': async (request) => requests.redact(service('documents.redact'), activity('documents.redact'), request),
     'documents.redactPreview': async ({ scan, inputPath, keepIds, boxes, termBoxes }) =>
       service('documents.redactPreview').redactToBytes(scan, inputPath, keepIds, boxes, termBoxes ?? []),
-    ...unavailable(['documents.activity'], 'the document activity log (DocumentActivityService)'),
+    'documents.activity': async () => activity('documents.activity').list(),
   };
 }

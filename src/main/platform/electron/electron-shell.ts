@@ -85,6 +85,10 @@ export class ElectronShell implements ShellPort {
   getVersion(): string {
     return app.getVersion();
   }
+
+  getLocale(): string {
+    return app.getLocale();
+  }
   getPath(name: ShellPathName): string {
     return app.getPath(name);
   }

@@ -162,6 +162,10 @@ export class PageHostShell implements ShellPort, WindowHost {
   getVersion(): string {
     return this.options.version;
   }
+  /** The locale of this process's environment, as the runtime resolves it. */
+  getLocale(): string {
+    return Intl.DateTimeFormat().resolvedOptions().locale;
+  }
   getPath(name: ShellPathName): string {
     return this.paths[name];
   }

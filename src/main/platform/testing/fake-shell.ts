@@ -243,6 +243,8 @@ export interface FakeShellOptions {
   argv?: readonly string[];
   isPackaged?: boolean;
   version?: string;
+  /** The system locale; "en-US" when absent. */
+  locale?: string;
   paths?: Partial<Record<ShellPathName, string>>;
   appPath?: string;
   resourcesPath?: string;
@@ -297,12 +299,14 @@ export class FakeShell implements ShellPort {
   private readonly shortcutAccepted: boolean;
   private nextWindowId = 1;
   private version: string;
+  locale: string;
 
   constructor(options: FakeShellOptions = {}) {
     this.platform = options.platform ?? 'linux';
     this.argv = options.argv ?? ['/opt/tavrolin/tavrolin'];
     this.isPackaged = options.isPackaged ?? false;
     this.version = options.version ?? '1.2.3';
+    this.locale = options.locale ?? 'en-US';
     this.appPath = options.appPath ?? '/opt/tavrolin/app';
     this.resourcesPath = options.resourcesPath ?? '/opt/tavrolin/resources';
     const base = options.paths?.userData ?? '/tmp/tavrolin-fake/user-data';
@@ -328,6 +332,9 @@ export class FakeShell implements ShellPort {
 
   getVersion(): string {
     return this.version;
+  }
+  getLocale(): string {
+    return this.locale;
   }
   getPath(name: ShellPathName): string {
     return this.paths[name];

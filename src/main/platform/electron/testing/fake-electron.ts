@@ -63,6 +63,7 @@ export function frameworkEvent(fields: Record<string, unknown> = {}) {
 export const app = Object.assign(new EventEmitter(), {
   isPackaged: false,
   getVersion: vi.fn(() => '1.2.3'),
+  getLocale: vi.fn(() => 'nl-NL'),
   getPath: vi.fn((name: string) => `/paths/${name}`),
   setPath: vi.fn(),
   requestSingleInstanceLock: vi.fn(() => true),
