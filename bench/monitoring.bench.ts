@@ -1,7 +1,18 @@
 // The monitoring loop: from the last keystroke to the first frame with its underlines on the simulated
 // desktop with the real engine (real timers: the 250 ms poll and the 650 ms debounce run for real), and
-// the cost of one frame render at 500 findings in 100,000 characters and of one poll tick at 500,000.
+// the cost of one frame render at 500 findings in 100,000 characters and of one poll tick at 500,000;
+// the keystroke figures once without the backend reporters and once with all four against a backend
+// that answers every report after 2 s.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import type { TenantSettings } from '../src/main/core/tenant/tenant-settings.js';
+import { ActionReporter } from '../src/main/monitoring/reporters/action-reporter.js';
+import { AnalyticsReporter } from '../src/main/monitoring/reporters/analytics-reporter.js';
+import { CorrelationRefs } from '../src/main/monitoring/reporters/correlation-refs.js';
+import { PromptUsageReporter } from '../src/main/monitoring/reporters/prompt-usage-reporter.js';
+import { SentReporter } from '../src/main/monitoring/reporters/sent-reporter.js';
+import type { MonitoringReporters } from '../src/main/monitoring/service/reporter-ports.js';
 import { DetectionClient } from '../src/main/monitoring/detection/detection-client.js';
 import type { TextDetection } from '../src/main/monitoring/detection/detection-types.js';
 import { bridgeRig } from '../src/main/monitoring/native/testing/bridge-rig.js';
@@ -34,9 +45,49 @@ function median(values: number[]): number {
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
+const ON_DEVICE: TenantSettings = {
+  detectionMode: 'LOCAL',
+  analyticsEnabled: true,
+  modules: { realtimePrivacy: true, ai: true, documents: false },
+  customTermsVersion: null,
+};
+
+/** A backend that answers every request after 2 s. */
+async function slowBackend(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    req.resume();
+    setTimeout(() => res.writeHead(202).end(), 2_000);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+function reportersAgainst(backendUrl: string, engine: () => { url: string; bearerToken: string | null }): MonitoringReporters {
+  const deps = { backendUrl, getAccessToken: async () => 'token', getSettings: async () => ON_DEVICE, refs: new CorrelationRefs() };
+  return {
+    analytics: new AnalyticsReporter(deps),
+    promptUsage: new PromptUsageReporter({ ...deps, getLocalEngine: engine }),
+    sent: new SentReporter(deps),
+    action: new ActionReporter(deps),
+  };
+}
+
 async function keystrokeToFrame(): Promise<void> {
   const { engine, handle } = await EngineProcess.start();
+  const backend = await slowBackend();
   try {
+    for (const withReporters of [false, true])
+      await keystrokeRounds(handle, withReporters ? reportersAgainst(backend.url, () => handle) : {});
+  } finally {
+    await backend.close();
+    await engine.stop();
+  }
+}
+
+async function keystrokeRounds(handle: { url: string; bearerToken: string | null }, reporters: MonitoringReporters): Promise<void> {
+  const label = Object.keys(reporters).length > 0 ? 'reporters on (backend answers in 2 s)' : 'reporters off';
+  {
     const client = new DetectionClient({
       config: { backendUrl: 'http://127.0.0.1:9' },
       getAccessToken: async () => null,
@@ -56,6 +107,7 @@ async function keystrokeToFrame(): Promise<void> {
           nativeBridge: rig.bridge,
           detectionClient: client,
           getOverlayWindow: () => overlay,
+          reporters,
           frames: testOverlayFrames(),
           clock: systemClock,
           timers: systemTimers,
@@ -89,13 +141,11 @@ async function keystrokeToFrame(): Promise<void> {
         fromPoll.push(framedAt - (seenAt ?? typedAt));
       }
       console.log(
-        `last keystroke -> first frame with underlines, ${length} chars: median ${fmt(median(fromKey))}` +
+        `${label}: last keystroke -> first frame with underlines, ${length} chars: median ${fmt(median(fromKey))}` +
           ' (includes waiting up to 250 ms for the poll);' +
           ` from the poll that saw it: median ${fmt(median(fromPoll))}, worst ${fmt(Math.max(...fromPoll))} (goal < 700 ms)`,
       );
     }
-  } finally {
-    await engine.stop();
   }
 }
 
