@@ -55,7 +55,8 @@ _LOWER_CASE_LEAD = re.compile(
 )
 # Words that name a thing, right before a word the model takes for a person.
 _THING_WORD = re.compile(
-    r'(?<!\w)(?:project|product|programma|programme|program|app|tool|platform|systeem|system|software|module|codenaam|codename)\s+$'
+    r'(?<!\w)(?:project|product|programma|programme|program|app|tool|platform|systeem|system|software|module|codenaam|codename|'
+    r'the)\s+$'  # "the McKinsey study", "the Gartner report": a person alone seldom follows "the"
 )
 # Who someone is to the writer, right before a name the model takes for a company.
 _PERSON_WORD = re.compile(
@@ -255,6 +256,8 @@ class EntityRecognizer:
             return 0.0
         if len(words) == 1 and not known and _THING_WORD.search(lower, max(0, start - 16), start):
             return 0.0  # "het project Polaris", "the app Loopwise": a thing's name
+        if len(words) == 1 and not known and lower[start:end] in self.lex.cities and self._relevance.placed(lower, start):
+            return 0.0  # "van Venlo naar Roermond": the town the model took for a person
         speaker = lower[end : end + 1] == ':'  # "Kofi: are we still on?"
         if len(words) == 1 and words[0].sentence_start and not known and not speaker and not self._name_cues.near(lower, start, end):
             score *= 0.5  # a capital at a sentence start is weak evidence in a language the model does not know
@@ -267,6 +270,9 @@ class EntityRecognizer:
         turn every town and brand of its sentence into personal data."""
         if len(words) > 1 or any(self._listed_name(w.bare.lower()) for w in words) or lower[end : end + 1] == ':':
             return True
+        before = lower[max(0, start - 16) : start].split()
+        if before and before[-1].rstrip('.') in self.lex.titles:
+            return True  # "Mr. Osei": the sentence cue stops at the title's full stop
         return self._person_word.search(lower, max(0, start - 16), start) is not None or self._clear_cues.before_in_sentence(lower, start)
 
     def _name_code(self, words):

@@ -123,7 +123,11 @@ class Relevance:
             return True
         if not sentences.personal(start, end) or self._site(text, start, end):
             return False
-        return listed or self._near_cues.before_in_sentence(lower, start)
+        return listed or self.placed(lower, start)
+
+    def placed(self, lower, start) -> bool:
+        """Whether a word that places something ("in", "from", "naar") stands right before `start`."""
+        return self._near_cues.before_in_sentence(lower, start)
 
     def place_cue(self, lower, start, address_ends) -> bool:
         return self._place_cues.before_in_sentence(lower, start) or _after_address(lower, start, address_ends)
