@@ -258,6 +258,8 @@ class EntityRecognizer:
             return 0.0  # "het project Polaris", "the app Loopwise": a thing's name
         if len(words) == 1 and not known and lower[start:end] in self.lex.cities and self._relevance.placed(lower, start):
             return 0.0  # "van Venlo naar Roermond": the town the model took for a person
+        if len(words) == 1 and not known and words[0].bare in self.lex.organisations:
+            return 0.0  # a listed firm ("Eneco levert de installatie") that the model took for a person
         speaker = lower[end : end + 1] == ':'  # "Kofi: are we still on?"
         if len(words) == 1 and words[0].sentence_start and not known and not speaker and not self._name_cues.near(lower, start, end):
             score *= 0.5  # a capital at a sentence start is weak evidence in a language the model does not know
