@@ -4,7 +4,7 @@ import unittest
 
 from ostvane.detectors import build_pipeline
 
-from .evaluation import evaluate, load_fixtures, words
+from .evaluation import OFFICE_PROSE, evaluate, load_fixtures, words
 from .server_harness import MODELS
 
 # Floors for every type; a type with few examples in the set gets a lower one.
@@ -50,12 +50,12 @@ class DetectionQualityTest(unittest.TestCase):
         self.assertGreaterEqual(per_type['NAME'].f_beta(), NAME_F2, report)
 
     def test_prose_without_personal_data_stays_nearly_clean(self):
-        for names, ceiling in (
-            ({'no_personal_data.txt', 'look_alikes.txt'}, FALSE_POSITIVES_PER_1000_WORDS),
-            ({'business_prose.txt', 'held_out_business.txt', 'unseen_clean.txt'}, BUSINESS_PROSE_FALSE_POSITIVES_PER_1000_WORDS),
+        business = {'business_prose.txt', 'held_out_business.txt', 'unseen_clean.txt'}
+        for label, fixtures, ceiling in (
+            ('clean prose', load_fixtures({'no_personal_data.txt', 'look_alikes.txt'}), FALSE_POSITIVES_PER_1000_WORDS),
+            ('business prose', load_fixtures(business) + load_fixtures(folder=OFFICE_PROSE), BUSINESS_PROSE_FALSE_POSITIVES_PER_1000_WORDS),
         ):
-            with self.subTest(sorted(names)):
-                fixtures = load_fixtures(names)
+            with self.subTest(label):
                 found = [(f.source, f.text[s:e], code) for f in fixtures for s, e, code in self.detect(f.text)]
                 total_words = sum(words(f.text) for f in fixtures)
                 self.assertLessEqual(len(found) * 1000 / total_words, ceiling, found)

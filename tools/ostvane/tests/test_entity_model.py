@@ -111,6 +111,24 @@ class PersonalOrNotTest(unittest.TestCase):
                 got = [value for value, code in found(self.pipeline, text) if code.startswith('NAME')]
                 self.assertEqual(got, names)
 
+    def test_only_a_sure_name_makes_the_towns_and_firms_beside_it_personal(self):
+        # (text, the places and organisations expected)
+        cases = [
+            # A product or a firm the model may take for a person leaves the towns of its sentence alone.
+            ('Bereken de verzendkosten van Rotterdam naar Lyon voor klanten die met Klarna betalen.', []),
+            ('Summarise the Forrester survey for the Madrid and Lisbon sales teams.', []),
+            # A town that is also a family name, or that the model reads as a person, is the town.
+            ('Het magazijn gaat in maart van Venlo naar Oosterhout.', []),
+            ('De nieuwe vestiging in Den Bosch opent na de zomer.', []),
+            # Sure names still do: a title, two words, a speaker.
+            ('Mr. Osei from Leeds asked about the refund.', [('Leeds', 'CITY')]),
+            ('Ingrid Halvorsen en haar gezin verhuizen naar Zwolle.', [('Zwolle', 'CITY')]),
+        ]
+        for text, expected in cases:
+            with self.subTest(text):
+                got = [item for item in found(self.pipeline, text) if item[1] in ('CITY', 'ORGANIZATION')]
+                self.assertEqual(got, expected)
+
 
 class OffsetsTest(unittest.TestCase):
     def test_a_name_on_a_window_boundary_keeps_its_exact_span(self):
