@@ -160,11 +160,13 @@ class PersonalPhrases:
 
     uses_pattern_findings = True
 
-    def __init__(self, phrases, relevance: Relevance, also_names=frozenset()):
+    def __init__(self, phrases, relevance: Relevance, also_names=frozenset(), named_after=False):
         self.phrases = phrases
         self.code = phrases.code
         self._relevance = relevance
         self._also_names = also_names  # towns that are given names too ("Charlotte"): only behind a place's word
+        # Names that may hold a person's ("Bouwbedrijf Hendriks"): personal whenever they do.
+        self._named_after = named_after
 
     def find(self, text, lower, patterns=(), proceed=lambda: True, earlier=()):
         return self.select(text, lower, patterns, personal_findings(patterns, earlier))
@@ -180,6 +182,7 @@ class PersonalPhrases:
                 keep = self._relevance.place(text, lower, f.start, f.end, sentences, ends)
             else:
                 keep = self._relevance.organisation(lower, f.start, f.end, sentences)
+                keep = keep or (self._named_after and any(f.start <= p.start and p.end <= f.end for p in people))
             if keep:
                 out.append(f)
         return out

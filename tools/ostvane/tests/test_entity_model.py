@@ -120,7 +120,11 @@ class PersonalOrNotTest(unittest.TestCase):
             # A town that is also a family name, or that the model reads as a person, is the town.
             ('Het magazijn gaat in maart van Venlo naar Oosterhout.', []),
             ('De nieuwe vestiging in Den Bosch opent na de zomer.', []),
-            # Sure names still do: a title, two words, a speaker.
+            # A school or a town hall named by its leading word is an organisation of office prose too,
+            # unless it bears a person's name.
+            ('De open dag van Hogeschool Saxion is op een zaterdag in maart.', []),
+            ('Vraag een offerte aan bij Bouwbedrijf Veldkamp voor het nieuwe dak.', [('Bouwbedrijf Veldkamp', 'ORGANIZATION')]),
+            # Sure names still do: a title, two words.
             ('Mr. Osei from Leeds asked about the refund.', [('Leeds', 'CITY')]),
             ('Ingrid Halvorsen en haar gezin verhuizen naar Zwolle.', [('Zwolle', 'CITY')]),
         ]
