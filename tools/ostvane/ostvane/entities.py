@@ -63,60 +63,11 @@ _PERSON_WORD = re.compile(
     r'(?<!\w)(?:collega|colleague|zoon|dochter|son|daughter|vrouw|wife|husband|broer|zus|brother|sister|'
     r'moeder|vader|mother|father|buurman|buurvrouw|neighbour|neighbor|huisgenoot|vriend|vriendin|friend)\s+$'
 )
-# The words before a name that say a person is meant: a greeting or a sign-off, a title, who someone
-# is, or someone speaking. The wider name cues ("van", "for", "and") precede products as often.
-_CLEAR_CUES = (
-    'hi',
-    'hey',
-    'hoi',
-    'hallo',
-    'hello',
-    'dear',
-    'beste',
-    'geachte',
-    'groet',
-    'groeten',
-    'regards',
-    'cheers',
-    'thanks',
-    'bedankt',
-    'cc',
-    'namens',
-    'collega',
-    'colleague',
-    'klant',
-    'client',
-    'cliënt',
-    'patient',
-    'patiënt',
-    'named',
-    'called',
-    'genaamd',
-    'heet',
-    'naam',
-    'name',
-    'contactpersoon',
-    'manager',
-    'leidinggevende',
-    'ask',
-    'asked',
-    'vraag',
-    'vroeg',
-    'said',
-    'zei',
-    'told',
-    'belde',
-    'mailde',
-    'emailed',
-    'mr',
-    'mrs',
-    'ms',
-    'dr',
-    'dhr',
-    'mevr',
-    'mevrouw',
-    'meneer',
-)
+# The name cues that say a person is meant (a greeting or a sign-off, who someone is, someone
+# speaking), without those that precede products as often ("van", "for", "and", "with").
+_BROAD_NL = ('dag', 'met', 'contact', 'aan', 'van', 'door', 'voor', 'en', 'of')
+_BROAD_EN = ('to', 'from', 'by', 'for', 'with', 'and', 'or', 'sorry', 'love', 'best')
+_CLEAR_CUES = tuple(c for c in NAME_CUES if c not in _BROAD_NL + _BROAD_EN)
 _KINDS = {'PER': 'NAME', 'ORG': 'ORGANIZATION', 'LOC': 'CITY'}
 
 

@@ -92,28 +92,6 @@ class PersonalOrNotTest(unittest.TestCase):
             ('Tjitske Hoekstra woont in Drachten en werkt drie dagen per week bij ons.', [('Drachten', 'CITY')]),
             ('Customer Dmitri Sokolov from Novosibirsk asks for an invoice.', [('Novosibirsk', 'CITY')]),
             ('Ahmed Yilmaz werkt sinds januari bij Rabobank.', [('Rabobank', 'ORGANIZATION')]),
-        ]
-        for text, expected in cases:
-            with self.subTest(text):
-                got = [item for item in found(self.pipeline, text) if item[1] in ('CITY', 'ORGANIZATION')]
-                self.assertEqual(got, expected)
-
-    def test_names_behind_a_cue_in_lower_case_as_speakers_and_in_separate_lines(self):
-        cases = [
-            ('follow up with tariq about the budget before friday', ['tariq']),
-            ('Kofi: are we still on for the demo?\nYasmin: yes, I booked the big room.', ['Kofi', 'Yasmin']),
-            ('Mijn collega Wouterus Blijdorp is volgende week met verlof.', ['Wouterus Blijdorp']),
-            # Each sentence is read on its own: run together, the model took both names for companies.
-            ('Hi Anneliese,\nthe revised quote is attached.\nKind regards,\nMehmet Öztürk', ['Anneliese', 'Mehmet Öztürk']),
-        ]
-        for text, names in cases:
-            with self.subTest(text):
-                got = [value for value, code in found(self.pipeline, text) if code.startswith('NAME')]
-                self.assertEqual(got, names)
-
-    def test_only_a_sure_name_makes_the_towns_and_firms_beside_it_personal(self):
-        # (text, the places and organisations expected)
-        cases = [
             # A product or a firm the model may take for a person leaves the towns of its sentence alone.
             ('Bereken de verzendkosten van Rotterdam naar Lyon voor klanten die met Klarna betalen.', []),
             ('Summarise the Forrester survey for the Madrid and Lisbon sales teams.', []),
@@ -132,6 +110,19 @@ class PersonalOrNotTest(unittest.TestCase):
             with self.subTest(text):
                 got = [item for item in found(self.pipeline, text) if item[1] in ('CITY', 'ORGANIZATION')]
                 self.assertEqual(got, expected)
+
+    def test_names_behind_a_cue_in_lower_case_as_speakers_and_in_separate_lines(self):
+        cases = [
+            ('follow up with tariq about the budget before friday', ['tariq']),
+            ('Kofi: are we still on for the demo?\nYasmin: yes, I booked the big room.', ['Kofi', 'Yasmin']),
+            ('Mijn collega Wouterus Blijdorp is volgende week met verlof.', ['Wouterus Blijdorp']),
+            # Each sentence is read on its own: run together, the model took both names for companies.
+            ('Hi Anneliese,\nthe revised quote is attached.\nKind regards,\nMehmet Öztürk', ['Anneliese', 'Mehmet Öztürk']),
+        ]
+        for text, names in cases:
+            with self.subTest(text):
+                got = [value for value, code in found(self.pipeline, text) if code.startswith('NAME')]
+                self.assertEqual(got, names)
 
 
 class OffsetsTest(unittest.TestCase):
