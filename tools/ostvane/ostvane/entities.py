@@ -207,8 +207,9 @@ class EntityRecognizer:
             return 0.0
         if len(words) == 1 and not known and _THING_WORD.search(lower, max(0, start - 16), start):
             return 0.0  # "het project Polaris", "the app Loopwise": a thing's name
-        if len(words) == 1 and not known and lower[start:end] in self.lex.cities and self._relevance.placed(lower, start):
-            return 0.0  # "van Venlo naar Roermond": the town the model took for a person
+        town = len(words) == 1 and lower[start:end] in self.lex.cities and lower[start:end] not in self.lex.given_names
+        if town and self._relevance.placed(lower, start):
+            return 0.0  # "van Venlo naar Oosterhout": the town the model took for a person, family name or not
         if len(words) == 1 and not known and words[0].bare in self.lex.organisations:
             return 0.0  # a listed firm ("Eneco levert de installatie") that the model took for a person
         speaker = lower[end : end + 1] == ':'  # "Kofi: are we still on?"

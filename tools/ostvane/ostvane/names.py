@@ -286,6 +286,8 @@ class NameRecognizer:
                     score = 0.55 + (0.25 if cue else 0) - (0.05 if at_sentence_start else 0)
                 if tokens[given[0]].start > 0 and self._after_number(tokens, given[0]):
                     score = 0  # "12 Jan 2024" is a date
+                if lower[max(0, start - 4) : start] == 'the ' and not titled:
+                    score = 0  # "the Milan design fair", "the Florence office": a town or a thing
         if score < REPORT_THRESHOLD:
             return None, i + 1
         return Finding(start, end, code, min(score, 0.97)), end_index
