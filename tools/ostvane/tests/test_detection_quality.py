@@ -23,8 +23,9 @@ FLOORS = {
 OVERALL_F2 = 0.90
 NAME_F2 = 0.92
 FALSE_POSITIVES_PER_1000_WORDS = 1.0
-# Office prose full of products, brands, offices and events: the model still takes some products for people.
-BUSINESS_PROSE_FALSE_POSITIVES_PER_1000_WORDS = 7.5
+# Office prose full of products, brands, offices and events: the model still takes some lone product
+# names for people, but they no longer make the towns and firms beside them personal.
+BUSINESS_PROSE_FALSE_POSITIVES_PER_1000_WORDS = 5.5
 
 
 class DetectionQualityTest(unittest.TestCase):
