@@ -11,10 +11,11 @@ from .server_harness import MODELS
 DEFAULT_FLOOR = (0.85, 0.85)  # (precision, recall)
 FLOORS = {
     'NAME': (0.92, 0.92),
-    # The model takes products, nationalities and Dutch nouns for organisations, and the city list
-    # does not tell a personal place from an office's: both are below the other types.
-    'ORGANIZATION': (0.75, 0.85),
-    'CITY': (0.75, 0.90),
+    # The model takes products, nationalities and Dutch nouns for organisations, and a place or a firm
+    # is found only where it is personal, which the words around it do not always tell: precision
+    # stays a little below the other types'.
+    'ORGANIZATION': (0.85, 0.85),
+    'CITY': (0.85, 0.90),
     'CARD_EXPIRY': (0.75, 0.75),
     'LICENSE_PLATE': (0.75, 0.75),
     'SOCIAL_SECURITY_NUMBER': (0.75, 0.5),
