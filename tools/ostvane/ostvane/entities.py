@@ -55,13 +55,19 @@ _LOWER_CASE_LEAD = re.compile(
 )
 # Words that name a thing, right before a word the model takes for a person.
 _THING_WORD = re.compile(
-    r'(?<!\w)(?:project|product|programma|programme|program|app|tool|platform|systeem|system|software|module|codenaam|codename)\s+$'
+    r'(?<!\w)(?:project|product|programma|programme|program|app|tool|platform|systeem|system|software|module|codenaam|codename|'
+    r'the)\s+$'  # "the McKinsey study", "the Gartner report": a person alone seldom follows "the"
 )
 # Who someone is to the writer, right before a name the model takes for a company.
 _PERSON_WORD = re.compile(
     r'(?<!\w)(?:collega|colleague|zoon|dochter|son|daughter|vrouw|wife|husband|broer|zus|brother|sister|'
     r'moeder|vader|mother|father|buurman|buurvrouw|neighbour|neighbor|huisgenoot|vriend|vriendin|friend)\s+$'
 )
+# The name cues that say a person is meant (a greeting or a sign-off, who someone is, someone
+# speaking), without those that precede products as often ("van", "for", "and", "with").
+_BROAD_NL = ('dag', 'met', 'contact', 'aan', 'van', 'door', 'voor', 'en', 'of')
+_BROAD_EN = ('to', 'from', 'by', 'for', 'with', 'and', 'or', 'sorry', 'love', 'best')
+_CLEAR_CUES = tuple(c for c in NAME_CUES if c not in _BROAD_NL + _BROAD_EN)
 _KINDS = {'PER': 'NAME', 'ORG': 'ORGANIZATION', 'LOC': 'CITY'}
 
 
@@ -78,12 +84,13 @@ class EntityRecognizer:
         self._name_cues = ContextWords(NAME_CUES, before=24, after=0)
         self._lower_case_cues = ContextWords(_LOWER_CASE_CUES, before=12, after=0, whole_words=True)
         self._person_word = _PERSON_WORD
+        self._clear_cues = ContextWords(_CLEAR_CUES, before=24, after=0, whole_words=True)
 
     def find(self, text: str, lower: str, patterns=(), proceed=lambda: True, earlier=()):
         taken = _Spans((f.start, f.end) for f in patterns)
         tokens = tokenize(text)
         starts = [t.start for t in tokens]
-        names, others = [], []
+        names, strong, others = [], [], []
         model_text = self._cased(text, tokens, lower, taken)
         for span in self.model.spans(model_text, proceed, self._worth_a_look(tokens, lower, taken)):
             code = _KINDS.get(span.kind)
@@ -105,9 +112,11 @@ class EntityRecognizer:
                 score = self._name_score(words, lower, start, end, min(confidence, 1.0))
                 if score >= REPORT_THRESHOLD:
                     names.append(Finding(start, end, self._name_code(words), min(score, 0.97)))
+                    if self._strong_name(words, lower, start, end):
+                        strong.append(names[-1])
             else:
                 others.append((code, words, start, end, min(confidence, 1.0)))
-        people = personal_findings(patterns, earlier) + names
+        people = personal_findings(patterns, earlier) + strong
         sentences = Sentences(text, people)
         ends = address_ends(patterns)
         out = list(names)
@@ -198,10 +207,27 @@ class EntityRecognizer:
             return 0.0
         if len(words) == 1 and not known and _THING_WORD.search(lower, max(0, start - 16), start):
             return 0.0  # "het project Polaris", "the app Loopwise": a thing's name
+        town = len(words) == 1 and lower[start:end] in self.lex.cities and lower[start:end] not in self.lex.given_names
+        if town and self._relevance.placed(lower, start):
+            return 0.0  # "van Venlo naar Oosterhout": the town the model took for a person, family name or not
+        if len(words) == 1 and not known and words[0].bare in self.lex.organisations:
+            return 0.0  # a listed firm ("Eneco levert de installatie") that the model took for a person
         speaker = lower[end : end + 1] == ':'  # "Kofi: are we still on?"
         if len(words) == 1 and words[0].sentence_start and not known and not speaker and not self._name_cues.near(lower, start, end):
             score *= 0.5  # a capital at a sentence start is weak evidence in a language the model does not know
         return score
+
+    def _strong_name(self, words, lower, start, end) -> bool:
+        """Whether a name the model found is sure enough to make its sentence about someone: a listed
+        name, two words or more, or a name behind a clear cue or as a speaker. A lone capitalised word
+        the model alone calls a person is as often a product or a company ("Stripe", "Gong"), and would
+        turn every town and brand of its sentence into personal data."""
+        if len(words) > 1 or any(self._listed_name(w.bare.lower()) for w in words) or lower[end : end + 1] == ':':
+            return True
+        before = lower[max(0, start - 16) : start].split()
+        if before and before[-1].rstrip('.') in self.lex.titles:
+            return True  # "Mr. Osei": the sentence cue stops at the title's full stop
+        return self._person_word.search(lower, max(0, start - 16), start) is not None or self._clear_cues.before_in_sentence(lower, start)
 
     def _name_code(self, words):
         if len(words) > 1:

@@ -246,6 +246,8 @@ class NameRecognizer:
             if not given and not initials:
                 if titled:
                     score = 0.9
+                elif self._town(lower, start, end):
+                    score = 0  # "in Oosterhout", "in Den Bosch": a family name alone that is also a town is the town
                 elif particle and known_family:
                     score = 0.65 + (0.2 if cue else 0)
                 elif known_family and not self._ambiguous(tokens[family[0]]):
@@ -284,6 +286,8 @@ class NameRecognizer:
                     score = 0.55 + (0.25 if cue else 0) - (0.05 if at_sentence_start else 0)
                 if tokens[given[0]].start > 0 and self._after_number(tokens, given[0]):
                     score = 0  # "12 Jan 2024" is a date
+                if lower[max(0, start - 4) : start] == 'the ' and not titled:
+                    score = 0  # "the Milan design fair", "the Florence office": a town or a thing
         if score < REPORT_THRESHOLD:
             return None, i + 1
         return Finding(start, end, code, min(score, 0.97)), end_index
@@ -307,6 +311,11 @@ class NameRecognizer:
 
     def _direct_cue(self, lower, start) -> bool:
         return self._GREETINGS.search(lower, max(0, start - 14), start) is not None
+
+    def _town(self, lower, start, end) -> bool:
+        """Whether the span ends a listed town of up to three words ("Bosch" of "Den Bosch" too)."""
+        words = lower[max(0, start - 24) : end].split(' ')[-3:]
+        return any(' '.join(words[k:]) in self.lex.cities for k in range(len(words)))
 
     @staticmethod
     def _after_number(tokens, index) -> bool:

@@ -83,13 +83,18 @@ class Sentences:
 
     def __init__(self, text: str, findings):
         self._starts = [0] + [m.end() for m in _SENTENCE_END.finditer(text)]
-        self._personal = {self.index(f.start) for f in findings if f.code not in _IMPERSONAL}
+        self._personal = {}  # sentence index: the spans that make it personal
+        for f in findings:
+            if f.code not in _IMPERSONAL:
+                self._personal.setdefault(self.index(f.start), []).append((f.start, f.end))
 
     def index(self, position: int) -> int:
         return bisect_right(self._starts, position) - 1
 
-    def personal(self, position: int) -> bool:
-        return self.index(position) in self._personal
+    def personal(self, start: int, end: int) -> bool:
+        """Whether the sentence at `start` is about someone by anything but the span itself: a town
+        that is also a family name ("in Oosterhout") does not make its own sentence personal."""
+        return any(b <= start or a >= end for a, b in self._personal.get(self.index(start), ()))
 
 
 def personal_findings(patterns, earlier):
@@ -116,9 +121,13 @@ class Relevance:
             return True
         if listed and self._own.near(lower, start, end):
             return True
-        if not sentences.personal(start) or self._site(text, start, end):
+        if not sentences.personal(start, end) or self._site(text, start, end):
             return False
-        return listed or self._near_cues.before_in_sentence(lower, start)
+        return listed or self.placed(lower, start)
+
+    def placed(self, lower, start) -> bool:
+        """Whether a word that places something ("in", "from", "naar") stands right before `start`."""
+        return self._near_cues.before_in_sentence(lower, start)
 
     def place_cue(self, lower, start, address_ends) -> bool:
         return self._place_cues.before_in_sentence(lower, start) or _after_address(lower, start, address_ends)
@@ -127,7 +136,7 @@ class Relevance:
         return self._org_cues.before_in_sentence(lower, start)
 
     def organisation(self, lower, start, end, sentences: Sentences) -> bool:
-        return self.organisation_cue(lower, start) or self._own.near(lower, start, end) or sentences.personal(start)
+        return self.organisation_cue(lower, start) or self._own.near(lower, start, end) or sentences.personal(start, end)
 
     @staticmethod
     def _site(text, start, end) -> bool:
@@ -151,11 +160,13 @@ class PersonalPhrases:
 
     uses_pattern_findings = True
 
-    def __init__(self, phrases, relevance: Relevance, also_names=frozenset()):
+    def __init__(self, phrases, relevance: Relevance, also_names=frozenset(), named_after=False):
         self.phrases = phrases
         self.code = phrases.code
         self._relevance = relevance
         self._also_names = also_names  # towns that are given names too ("Charlotte"): only behind a place's word
+        # Names that may hold a person's ("Bouwbedrijf Hendriks"): personal whenever they do.
+        self._named_after = named_after
 
     def find(self, text, lower, patterns=(), proceed=lambda: True, earlier=()):
         return self.select(text, lower, patterns, personal_findings(patterns, earlier))
@@ -171,6 +182,7 @@ class PersonalPhrases:
                 keep = self._relevance.place(text, lower, f.start, f.end, sentences, ends)
             else:
                 keep = self._relevance.organisation(lower, f.start, f.end, sentences)
+                keep = keep or (self._named_after and any(f.start <= p.start and p.end <= f.end for p in people))
             if keep:
                 out.append(f)
         return out

@@ -43,22 +43,29 @@ _HOSPITAL_WORD = r'(?:Ziekenhuis|ziekenhuis|Hospital|Medisch Centrum|Gasthuis|Kl
 _NAME_RUN = r"[A-Z][\w'\-\.]{0,40}(?: (?:[A-Z][\w'\-\.]{0,40}|van|de|der|den|het|voor|'t)){0,3}"
 
 
+# A legal form or a hospital word outweighs the person's name an organisation is often named after
+# ("Jeroen Bosch Ziekenhuis", "Pieter Smit B.V.").
+_MARKED = (
+    ('ORGANIZATION', re.compile(r'(?<![\w])' + _ORG_WORD + r'(?: ' + _ORG_WORD + r'){0,3} ' + _LEGAL_FORM + r'(?![\w])'), 0.98),
+    (
+        'HOSPITAL',
+        re.compile(r'(?<![\w])(?:' + _NAME_RUN + r' ' + _HOSPITAL_WORD + r'|' + _HOSPITAL_WORD + r' ' + _NAME_RUN + r')(?![\w])'),
+        0.98,
+    ),
+)
+# A leading word ("Stichting", "Hogeschool") weighs less, and names what office prose names too: a
+# school or a town hall is personal data only as someone's, like a listed organisation, or where it
+# bears a person's name (a builder's firm).
+_LED = (('ORGANIZATION', re.compile(r'(?<![\w])' + _ORG_PREFIX + r' ' + _NAME_RUN), 0.85),)
+
+
 class MarkedNameRecognizer:
     """Names made an organisation or hospital by a legal form, a leading word or a trailing word."""
 
-    def __init__(self, lexicon):
+    def __init__(self, lexicon, rules=_MARKED):
         self.lex = lexicon
-        # A legal form or a hospital word outweighs the person's name an organisation is often named after
-        # ("Jeroen Bosch Ziekenhuis", "Pieter Smit B.V."); a leading word ("Stichting") weighs less.
-        self._rules = (
-            ('ORGANIZATION', re.compile(r'(?<![\w])' + _ORG_WORD + r'(?: ' + _ORG_WORD + r'){0,3} ' + _LEGAL_FORM + r'(?![\w])'), 0.98),
-            ('ORGANIZATION', re.compile(r'(?<![\w])' + _ORG_PREFIX + r' ' + _NAME_RUN), 0.85),
-            (
-                'HOSPITAL',
-                re.compile(r'(?<![\w])(?:' + _NAME_RUN + r' ' + _HOSPITAL_WORD + r'|' + _HOSPITAL_WORD + r' ' + _NAME_RUN + r')(?![\w])'),
-                0.98,
-            ),
-        )
+        self._rules = rules
+        self.code = rules[0][0]
 
     def find(self, text: str, lower: str):
         out = []
@@ -67,13 +74,14 @@ class MarkedNameRecognizer:
             for m in pattern.finditer(text):
                 start, end = m.span()
                 words = m.group().split(' ')
-                # Ordinary words before the name ("Bij", "Mail") are not part of it; particles at its end neither.
-                while len(words) > 2 and words[0].lower() in common and words[0] not in ('De', 'Het', 'The'):
-                    start += len(words[0]) + 1
-                    words = words[1:]
+                # Particles at its end are not part of the name ("Bouwbedrijf Veldkamp voor het dak"), nor
+                # ordinary words before it ("Bij", "Mail"): counted after the particles are gone.
                 while words and words[-1] in ('van', 'de', 'der', 'den', 'het', 'voor', "'t", 'en', 'and', 'of'):
                     end -= len(words[-1]) + 1
                     words = words[:-1]
+                while len(words) > 2 and words[0].lower() in common and words[0] not in ('De', 'Het', 'The'):
+                    start += len(words[0]) + 1
+                    words = words[1:]
                 if words and words[-1].endswith('.') and not re.search(r'[A-Z]\.$', words[-1]):
                     end -= 1  # the sentence's full stop, not an abbreviation like "B.V."
                 if len(words) >= 2:
@@ -98,6 +106,7 @@ def build_place_recognizers(lexicon):
             ),
             relevance,
         ),
+        PersonalPhrases(MarkedNameRecognizer(lexicon, _LED), relevance, named_after=True),
         PhraseRecognizer('HOSPITAL', dict.fromkeys(lexicon.hospitals, 0.98)),
         MarkedNameRecognizer(lexicon),
     )

@@ -6,6 +6,9 @@ from collections import defaultdict
 from dataclasses import dataclass
 
 FIXTURES = os.path.join(os.path.dirname(os.path.abspath(__file__)), 'fixtures')
+# Office news without personal data, written after the business prose sets and kept out of the labelled
+# evaluation: it weighs only in the false findings per 1,000 words of office prose.
+OFFICE_PROSE = os.path.join(FIXTURES, 'office_prose')
 _SPAN = re.compile(r'\[\[(.+?)\|([A-Z_]+)\]\]')
 
 # Name findings count as one type: the code says which part of a name it is.
@@ -36,12 +39,13 @@ def parse_line(line: str):
     return ''.join(text), tuple(spans)
 
 
-def load_fixtures(names=None):
+def load_fixtures(names=None, folder=FIXTURES):
+    """The fixtures of a folder's .txt files (of those named, if `names`); subfolders hold sets of their own."""
     out = []
-    for name in sorted(os.listdir(FIXTURES)):
+    for name in sorted(os.listdir(folder)):
         if not name.endswith('.txt') or (names and name not in names):
             continue
-        with open(os.path.join(FIXTURES, name), encoding='utf-8') as handle:
+        with open(os.path.join(folder, name), encoding='utf-8') as handle:
             for number, line in enumerate(handle, 1):
                 line = line.rstrip('\n')
                 if line.strip() and not line.startswith('#'):

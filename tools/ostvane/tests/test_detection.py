@@ -78,6 +78,9 @@ class SentenceTest(unittest.TestCase):
             ('Mark the document as final.', []),
             ('Ben je morgen op kantoor?', []),
             ('De afspraak is op 12 Jan 2024.', []),
+            # A town or a family name alone that reads as the town: no one is named.
+            ('The Florence office closes early on Friday.', []),
+            ('Het magazijn verhuist naar Oosterhout.', []),
         ]
         for text, expected in cases:
             with self.subTest(text):

@@ -92,6 +92,19 @@ class PersonalOrNotTest(unittest.TestCase):
             ('Tjitske Hoekstra woont in Drachten en werkt drie dagen per week bij ons.', [('Drachten', 'CITY')]),
             ('Customer Dmitri Sokolov from Novosibirsk asks for an invoice.', [('Novosibirsk', 'CITY')]),
             ('Ahmed Yilmaz werkt sinds januari bij Rabobank.', [('Rabobank', 'ORGANIZATION')]),
+            # A product or a firm the model may take for a person leaves the towns of its sentence alone.
+            ('Bereken de verzendkosten van Rotterdam naar Lyon voor klanten die met Klarna betalen.', []),
+            ('Summarise the Forrester survey for the Madrid and Lisbon sales teams.', []),
+            # A town that is also a family name, or that the model reads as a person, is the town.
+            ('Het magazijn gaat in maart van Venlo naar Oosterhout.', []),
+            ('De nieuwe vestiging in Den Bosch opent na de zomer.', []),
+            # A school or a town hall named by its leading word is an organisation of office prose too,
+            # unless it bears a person's name.
+            ('De open dag van Hogeschool Saxion is op een zaterdag in maart.', []),
+            ('Vraag een offerte aan bij Bouwbedrijf Veldkamp voor het nieuwe dak.', [('Bouwbedrijf Veldkamp', 'ORGANIZATION')]),
+            # Sure names still do: a title, two words.
+            ('Mr. Osei from Leeds asked about the refund.', [('Leeds', 'CITY')]),
+            ('Ingrid Halvorsen en haar gezin verhuizen naar Zwolle.', [('Zwolle', 'CITY')]),
         ]
         for text, expected in cases:
             with self.subTest(text):
