@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { languageBridge } from './language-bridge.js';
+import { core } from '../bridge/core.js';
 import { LANGUAGE_STORAGE_KEY, apply, isSupported, type LanguageChoice, type SupportedLanguage } from './languages.js';
 import { i18n as pageTranslations } from './setup.js';
 
@@ -32,8 +32,8 @@ export function useLanguagePreference(): LanguagePreference {
 
   useEffect(() => {
     let mounted = true;
-    languageBridge()
-      .get()
+    core()
+      .language.get()
       .then(
         (answer) => {
           if (!mounted) return;
@@ -57,8 +57,8 @@ export function useLanguagePreference(): LanguagePreference {
     apply(choice, change);
     setPending(true);
     // A failed write is not shown: the page keeps the language it applied.
-    languageBridge()
-      .set(choice === 'system' ? null : choice)
+    core()
+      .language.set(choice === 'system' ? null : choice)
       .catch(() => undefined)
       .finally(() => setPending(false));
   }, []);

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { BrowserStore } from '../../../shared/bridge/about-records.js';
 import { core } from '../../bridge/core.js';
+import { Card } from '../ui/Card.js';
 
 /**
  * The one-time hint to add the browser extension: shown only when the hint was not dismissed and the
@@ -38,10 +39,10 @@ export function BrowserCoverageCard() {
       .links.openBrowserStore(store)
       .catch(() => undefined);
   return (
-    <section className="tvn-card" aria-label={t('browserHint.title')}>
-      <div className="tvn-card__head">
-        <Globe size={20} aria-hidden />
-        <h2>{t('browserHint.title')}</h2>
+    <Card
+      icon={<Globe size={20} aria-hidden />}
+      title={t('browserHint.title')}
+      aside={
         <button
           type="button"
           className="tvn-icon-button tvn-hint__close"
@@ -51,7 +52,8 @@ export function BrowserCoverageCard() {
         >
           <X size={18} aria-hidden />
         </button>
-      </div>
+      }
+    >
       <p className="tvn-muted">{t('browserHint.body')}</p>
       <div className="tvn-hint__actions">
         <button type="button" className="tvn-button tvn-button--secondary" onClick={() => open('chrome')}>
@@ -63,6 +65,6 @@ export function BrowserCoverageCard() {
           {t('browserHint.edge')}
         </button>
       </div>
-    </section>
+    </Card>
   );
 }
