@@ -1,16 +1,10 @@
 // The engine under its supervisor: cold start to healthy, and a detect round trip through the
 // detection client against a bare request for the same text, so the client's overhead shows as a ratio.
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { systemClock, systemTimers } from '../src/main/platform/clock.js';
-import { FakeShell } from '../src/main/platform/testing/fake-shell.js';
-import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../src/main/engine/sidecar-config.js';
-import { SidecarSupervisor } from '../src/main/engine/sidecar-supervisor.js';
+import type { LocalEngineHandle } from '../src/main/engine/sidecar-config.js';
 import { DetectionClient } from '../src/main/monitoring/detection/detection-client.js';
-import { enginePython } from '../tools/stand-ins/engine-python.js';
+import { engineSupervisor } from '../test/documents/testing/engine-process.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COLD_STARTS = 5;
 const ROUNDS = 101;
 
@@ -28,27 +22,6 @@ function textOf(length: number): string {
   return text.slice(0, length);
 }
 
-function supervisor(): SidecarSupervisor {
-  return new SidecarSupervisor({
-    config: {
-      host: '127.0.0.1',
-      port: DEFAULT_SIDECAR_PORT,
-      pythonPath: enginePython(),
-      enginePackageParent: path.join(root, 'tools', 'ostvane'),
-    },
-    runtime: {
-      shell: new FakeShell(),
-      clock: systemClock,
-      timers: systemTimers,
-      env: process.env,
-      platform: process.platform,
-      writeStdout: () => {},
-      writeStderr: () => {},
-      console: () => {},
-    },
-  });
-}
-
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)];
 
@@ -61,7 +34,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 export default async function main(): Promise<void> {
   const starts: number[] = [];
   for (let i = 0; i < COLD_STARTS; i++) {
-    const sidecar = supervisor();
+    const sidecar = engineSupervisor();
     starts.push(await timed(() => sidecar.start()));
     await sidecar.stopAndWait();
   }
@@ -70,7 +43,7 @@ export default async function main(): Promise<void> {
       ` min ${Math.min(...starts).toFixed(0)} ms over ${COLD_STARTS} starts`,
   );
 
-  const sidecar = supervisor();
+  const sidecar = engineSupervisor();
   await sidecar.start();
   try {
     const status = sidecar.status();

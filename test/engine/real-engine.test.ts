@@ -1,17 +1,12 @@
 // The real Python engine, started by the supervisor and reached through the detection client.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock, systemTimers } from '../../src/main/platform/clock.js';
-import { FakeShell } from '../../src/main/platform/testing/fake-shell.js';
-import { DEFAULT_SIDECAR_PORT, type LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
-import { SidecarSupervisor } from '../../src/main/engine/sidecar-supervisor.js';
+import type { LocalEngineHandle } from '../../src/main/engine/sidecar-config.js';
+import type { SidecarSupervisor } from '../../src/main/engine/sidecar-supervisor.js';
 import { DetectionClient } from '../../src/main/monitoring/detection/detection-client.js';
 import type { DetectionSnapshot, TextDetection } from '../../src/main/monitoring/detection/detection-types.js';
 import { proxyClassify } from '../../src/main/monitoring/detection/proxy-classify.js';
-import { enginePython } from '../../tools/stand-ins/engine-python.js';
+import { engineSupervisor } from '../documents/testing/engine-process.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const snapshot = (text: string): DetectionSnapshot => ({ text, app: 'CHATGPT', platform: 'WINDOWS', surface: 'prompt' });
 const TEXT =
   '😀 Beste Anna de Vries, mail naar jan.jansen@voorbeeld.nl of maak over naar NL91ABNA0417164300, bel 06-12345678. Ze gebruikt metformine.';
@@ -26,24 +21,7 @@ describe('the real engine under the supervisor', () => {
   };
 
   beforeAll(async () => {
-    supervisor = new SidecarSupervisor({
-      config: {
-        host: '127.0.0.1',
-        port: DEFAULT_SIDECAR_PORT,
-        pythonPath: enginePython(),
-        enginePackageParent: path.join(root, 'tools', 'ostvane'),
-      },
-      runtime: {
-        shell: new FakeShell(),
-        clock: systemClock,
-        timers: systemTimers,
-        env: process.env,
-        platform: process.platform,
-        writeStdout: (text) => void output.push(text),
-        writeStderr: (text) => void output.push(text),
-        console: (line) => void output.push(line),
-      },
-    });
+    supervisor = engineSupervisor((text) => void output.push(text));
     client = new DetectionClient({
       config: { backendUrl: 'http://127.0.0.1:9' },
       getAccessToken: async () => null,

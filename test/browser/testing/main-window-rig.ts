@@ -25,14 +25,7 @@ import { startCloudEngine } from '../../../tools/stand-ins/cloud-engine.js';
 import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-const ARTIFACTS = path.join(rootDir, 'test-artifacts');
-const RUN = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;
-
-/** Where a test keeps a screenshot of this run. */
-export function artifactPath(name: string): string {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  return path.join(ARTIFACTS, `${RUN}-${name}`);
-}
+export { artifactPath } from './artifacts.js';
 
 /** A personal account without an organisation (the only kind that may delete itself). */
 export const PERSONAL_ACCOUNT: StandInAccount = { sub: 'u-pim', email: 'pim.jansen@example.test', password: 'tulip-field-7' };

@@ -9,29 +9,34 @@ import { enginePython } from '../../../tools/stand-ins/engine-python.js';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const PYTHON = enginePython();
 
+/** A supervisor for the real engine, not yet started; `write` receives what the engine and supervisor print. */
+export function engineSupervisor(write: (text: string) => void = () => {}): SidecarSupervisor {
+  return new SidecarSupervisor({
+    config: {
+      host: '127.0.0.1',
+      port: DEFAULT_SIDECAR_PORT,
+      pythonPath: PYTHON,
+      enginePackageParent: path.join(ROOT, 'tools', 'ostvane'),
+    },
+    runtime: {
+      shell: new FakeShell(),
+      clock: systemClock,
+      timers: systemTimers,
+      env: process.env,
+      platform: process.platform,
+      writeStdout: write,
+      writeStderr: write,
+      console: write,
+    },
+  });
+}
+
 /** The real engine under its supervisor, for the document tests and benchmarks. */
 export class EngineProcess {
   private constructor(private readonly supervisor: SidecarSupervisor) {}
 
   static async start(): Promise<{ engine: EngineProcess; handle: LocalEngineHandle }> {
-    const supervisor = new SidecarSupervisor({
-      config: {
-        host: '127.0.0.1',
-        port: DEFAULT_SIDECAR_PORT,
-        pythonPath: PYTHON,
-        enginePackageParent: path.join(ROOT, 'tools', 'ostvane'),
-      },
-      runtime: {
-        shell: new FakeShell(),
-        clock: systemClock,
-        timers: systemTimers,
-        env: process.env,
-        platform: process.platform,
-        writeStdout: () => {},
-        writeStderr: () => {},
-        console: () => {},
-      },
-    });
+    const supervisor = engineSupervisor();
     const engine = new EngineProcess(supervisor);
     try {
       await supervisor.start();

@@ -18,15 +18,7 @@ import { waitUntil } from '../../../src/main/platform/testing/wait-until.js';
 // The functions handed to the browser run there; these declarations type what they touch.
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-const ARTIFACTS = path.join(rootDir, 'test-artifacts');
-/** Screenshots of one run carry its start and process, so two runs in one checkout keep theirs apart. */
-const RUN = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;
-
-/** Where a test keeps a screenshot of this run. */
-export function artifactPath(name: string): string {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  return path.join(ARTIFACTS, `${RUN}-${name}`);
-}
+export { artifactPath } from '../../browser/testing/artifacts.js';
 
 /** Bounded wait for a condition of the core's side. */
 export const until = waitUntil;

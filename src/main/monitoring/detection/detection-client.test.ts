@@ -6,6 +6,7 @@ import type { LocalEngineHandle } from '../../engine/sidecar-config.js';
 import { FakeEngine, refusedAddress } from '../../engine/testing/fake-engine.js';
 import { ManualClock } from '../../platform/testing/manual-clock.js';
 import { DetectionClient, TENANT_REQUIRES_LOCAL_ENGINE } from './detection-client.js';
+import { engineFinding } from './testing/engine-finding.js';
 import type { DetectionMode, DetectionSnapshot, TextDetection } from './detection-types.js';
 import { LocalEngineUnavailableError } from '../../engine/local-engine-unavailable-error.js';
 
@@ -52,18 +53,9 @@ describe('DetectionClient', () => {
     engineUrl = await engine.listen();
     backendCalls = 0;
     const cloudBearer = 'c'.repeat(64);
-    const finding = (text: string, code: string, start: number) => ({
-      text,
-      code,
-      label: code,
-      start,
-      end: start + text.length,
-      score: 0.9,
-      level: 'STANDARD',
-    });
     cloudEngine = new FakeEngine().route('/detect', (_body, call) =>
       call.headers.authorization === `Bearer ${cloudBearer}`
-        ? { body: { detections: [finding('jan@voorbeeld.nl', 'EMAIL_ADDRESS', 5), finding('0612345678', 'PHONE_NUMBER', 29)] } }
+        ? { body: { detections: [engineFinding('jan@voorbeeld.nl', 'EMAIL_ADDRESS', 5), engineFinding('0612345678', 'PHONE_NUMBER', 29)] } }
         : { status: 401, body: { error: 'unauthorized' } },
     );
     const cloudEngineUrl = await cloudEngine.listen();

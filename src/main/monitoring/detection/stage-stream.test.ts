@@ -2,18 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { TextDetection } from './detection-types.js';
 import { readStageStream } from './stage-stream.js';
 import { parseStreamEvent } from './stream-events.js';
+import { engineFinding } from './testing/engine-finding.js';
 
-const finding = (text: string, start: number, code: string) => ({
-  text,
-  code,
-  label: code,
-  start,
-  end: start + text.length,
-  score: 0.9,
-  level: 'STANDARD',
-});
-const email = finding('jan@voorbeeld.nl', 9, 'EMAIL_ADDRESS');
-const name = finding('Zoë', 30, 'NAME_GIVEN');
+const email = engineFinding('jan@voorbeeld.nl', 'EMAIL_ADDRESS', 9);
+const name = engineFinding('Zoë', 'NAME_GIVEN', 30);
 
 const STREAM = [
   `data: ${JSON.stringify({ stage: 1, complete: false, detections: [email] })}\n\n`,
@@ -99,7 +91,7 @@ describe('readStageStream', () => {
   });
 
   it('holds many findings over several stages', async () => {
-    const many = Array.from({ length: 4000 }, (_, i) => finding('x', i * 2, 'IBAN'));
+    const many = Array.from({ length: 4000 }, (_, i) => engineFinding('x', 'IBAN', i * 2));
     const text = [1, 2, 3]
       .map((stage) => `data: ${JSON.stringify({ stage, complete: stage === 3, detections: many.slice(0, stage * 1000 + 1000) })}\n\n`)
       .join('');
