@@ -17,8 +17,6 @@ export function buildTray(w: TrayWiring): void {
   const { shell, refs } = w;
   const trayService = new TrayService({
     shell,
-    platform: shell.platform,
-    resourcesPath: shell.resourcesPath,
     callbacks: {
       onShowMain: w.openMainWindow,
       onStart: () => void w.monitoring.start(),

@@ -5,7 +5,7 @@ import type { ShellPlatform } from '../../platform/shell.js';
 import { TrayService } from './tray-service.js';
 
 function tray(options: { platform?: ShellPlatform; resourcesPath?: string } = {}) {
-  const shell = new FakeShell();
+  const shell = new FakeShell({ platform: options.platform ?? 'win32', resourcesPath: options.resourcesPath ?? '/opt/tavrolin/resources' });
   const images: Array<{ path: string; image: ReturnType<FakeShell['loadImage']> }> = [];
   const load = shell.loadImage.bind(shell);
   shell.loadImage = (file) => {
@@ -18,8 +18,6 @@ function tray(options: { platform?: ShellPlatform; resourcesPath?: string } = {}
   const call = (name: string) => () => void calls.push(name);
   const service = new TrayService({
     shell,
-    platform: options.platform ?? 'win32',
-    resourcesPath: options.resourcesPath ?? '/opt/tavrolin/resources',
     callbacks: {
       onShowMain: call('show'),
       onStart: call('start'),

@@ -15,10 +15,8 @@ export interface TrayCallbacks {
 }
 
 export interface TrayServiceOptions {
-  shell: Pick<ShellPort, 'createTray' | 'loadImage'>;
-  platform: ShellPlatform;
-  /** The program's resource folder, holding the icon files. */
-  resourcesPath: string;
+  /** Its resource folder holds the icon files. */
+  shell: Pick<ShellPort, 'createTray' | 'loadImage' | 'platform' | 'resourcesPath'>;
   callbacks: TrayCallbacks;
   console: (line: string) => void;
 }
@@ -42,7 +40,8 @@ export class TrayService {
 
   init(): void {
     if (this.tray) return;
-    const { shell, platform, resourcesPath, callbacks } = this.options;
+    const { shell, callbacks } = this.options;
+    const { platform, resourcesPath } = shell;
     const iconPath = trayIconPath(resourcesPath, platform);
     let image = shell.loadImage(iconPath);
     if (image.isEmpty()) {
