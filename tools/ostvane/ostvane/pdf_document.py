@@ -2,6 +2,7 @@
 
 import hashlib
 import os
+import re
 from dataclasses import dataclass
 
 import pymupdf
@@ -162,3 +163,16 @@ def unrotated_rect(page, box) -> 'pymupdf.Rect':
     r = pymupdf.Rect(box) * page.derotation_matrix
     r.normalize()
     return r
+
+
+_OBJECT_REF = re.compile(r'(\d+) 0 R')
+
+
+def object_refs(value: str) -> list:
+    """The object numbers of a PDF array of references, as the library writes it: "[12 0 R 14 0 R]"."""
+    return [int(n) for n in _OBJECT_REF.findall(value)]
+
+
+def ref_array(xrefs) -> str:
+    """The PDF array that refers to the objects `xrefs`, in their order."""
+    return '[' + ' '.join(f'{n} 0 R' for n in xrefs) + ']'

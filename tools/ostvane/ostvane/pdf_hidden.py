@@ -6,10 +6,9 @@ document's metadata. A redaction that blacks out a name on the page must not lea
 or a note.
 """
 
-import re
-
 import pymupdf
 
+from .pdf_document import object_refs, ref_array
 from .pdf_layers import drop_hidden_layers
 
 # Annotations that are their text (or a file): removed whole, since their appearance shows it too.
@@ -74,10 +73,10 @@ def _drop_annotation_text(doc, page) -> None:
     # Popups left behind by deleted annotations are not listed by annots(): drop them by type.
     kind, value = doc.xref_get_key(page.xref, 'Annots')
     if kind == 'array':
-        refs = [int(n) for n in re.findall(r'(\d+) 0 R', value)]
+        refs = object_refs(value)
         keep = [n for n in refs if doc.xref_get_key(n, 'Subtype')[1] != '/Popup']
         if len(keep) != len(refs):
-            doc.xref_set_key(page.xref, 'Annots', '[' + ' '.join(f'{n} 0 R' for n in keep) + ']')
+            doc.xref_set_key(page.xref, 'Annots', ref_array(keep))
 
 
 def _drop_attachments(doc) -> None:

@@ -9,6 +9,7 @@ images become empty forms, hidden annotations are deleted.
 import re
 
 from .pdf_content import drop_marked_content
+from .pdf_document import object_refs
 
 _REF = re.compile(r'/([^\s/<>\[\]()]+)\s+(\d+)\s+0\s+R')
 
@@ -22,7 +23,7 @@ def _hidden_groups(doc) -> set:
     for xref in range(1, doc.xref_length()):
         if doc.xref_get_key(xref, 'Type')[1] != '/OCMD':
             continue
-        groups = [int(n) for n in re.findall(r'(\d+) 0 R', doc.xref_get_key(xref, 'OCGs')[1])]
+        groups = object_refs(doc.xref_get_key(xref, 'OCGs')[1])
         states = [g not in off for g in groups]
         policy = doc.xref_get_key(xref, 'P')[1] or '/AnyOn'
         visible = {

@@ -16,7 +16,7 @@ import pymupdf
 
 from .errors import RequestError
 from .limits import MAX_REDACT_IMAGE_BYTES
-from .pdf_document import PageText, text_under
+from .pdf_document import PageText, ref_array, text_under
 from .pdf_hidden import strip_hidden_content
 
 _FILE_ERRORS = {
@@ -75,7 +75,7 @@ def _draw_fills(doc, page, areas) -> None:
     xref = doc.get_new_xref()
     doc.update_object(xref, '<<>>')
     doc.update_stream(xref, ('q 0 0 0 rg\n' + '\n'.join(rects) + '\nf\nQ\n').encode())
-    doc.xref_set_key(page.xref, 'Contents', '[' + ' '.join(f'{n} 0 R' for n in [*page.get_contents(), xref]) + ']')
+    doc.xref_set_key(page.xref, 'Contents', ref_array([*page.get_contents(), xref]))
 
 
 def _refuse_large_images(page, areas) -> None:
@@ -134,8 +134,8 @@ def _forget_fields(doc, widget_xrefs) -> None:
     kind, value = doc.xref_get_key(catalog, 'AcroForm/Fields')
     if kind != 'array':
         return
-    refs = [f'{n} 0 R' for n in (int(m) for m in value.strip('[] ').split()[::3] if m.isdigit()) if n not in roots]
-    doc.xref_set_key(catalog, 'AcroForm/Fields', '[' + ' '.join(refs) + ']')
+    fields = (int(m) for m in value.strip('[] ').split()[::3] if m.isdigit())
+    doc.xref_set_key(catalog, 'AcroForm/Fields', ref_array(n for n in fields if n not in roots))
 
 
 def _verify_removed(data: bytes, areas_by_page) -> None:

@@ -18,10 +18,16 @@ EMAIL = PatternRecognizer(
 # Regions tried, in this order, for a number written in national form (leading 0).
 _NATIONAL_REGIONS = ('NL', 'BE', 'DE', 'GB')
 _DATE_LIKE = re.compile(r'^\(?\d{1,4}[-./ ]\d{1,2}[-./ ]\d{2,4}\)?$')
+_SEPARATORS = re.compile(r'[\s\-().\/]')
+
+
+def _compact(value: str) -> str:
+    """The number without the blanks, dashes, dots, slashes and brackets it is written with."""
+    return _SEPARATORS.sub('', value)
 
 
 def _is_phone(value: str) -> bool:
-    compact = re.sub(r'[\s\-().\/]', '', value)
+    compact = _compact(value)
     if _DATE_LIKE.match(value) or not 8 <= len(compact.lstrip('+')) <= 16:
         return False
     if compact.startswith('00'):
@@ -88,7 +94,7 @@ _BARE_REGIONS = ('US', 'DK', 'NO', 'SG', 'HK', 'CH', 'LU', 'IS')
 
 
 def _valid_bare_phone(value: str):
-    compact = re.sub(r'[\s\-().\/]', '', value)
+    compact = _compact(value)
     if _DATE_LIKE.match(value) or not 7 <= len(compact) <= 10 or len(set(compact)) < 3:
         return False
     try:
